@@ -1,0 +1,81 @@
+/** Layer rules: arrows point down only. See the README's folder map. */
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      severity: 'error',
+      comment: 'Modules must not depend on each other in a cycle.',
+      from: {},
+      to: { circular: true, dependencyTypesNot: ['type-only'] },
+    },
+    {
+      name: 'firebase-only-in-adapter',
+      severity: 'error',
+      comment: 'Only the Cloud Firestore / Firebase Auth adapter may import the firebase SDK.',
+      from: { pathNot: '^src/core/backend/firebase/' },
+      to: { path: '^node_modules/(firebase|@firebase)/' },
+    },
+    {
+      name: 'core-not-features',
+      severity: 'error',
+      comment: 'core is the foundation: it never imports features, shared widgets or the app.',
+      from: { path: '^src/core/' },
+      to: { path: '^src/(features|shared|app)/' },
+    },
+    {
+      name: 'shared-not-features',
+      severity: 'error',
+      from: { path: '^src/shared/' },
+      to: { path: '^src/(features|app)/' },
+    },
+    {
+      name: 'features-not-app',
+      severity: 'error',
+      from: { path: '^src/features/' },
+      to: { path: '^src/app/' },
+    },
+    {
+      name: 'domain-is-pure',
+      severity: 'error',
+      comment:
+        'Records and rules import no React, no providers, no data layer and no backend implementation.',
+      from: { path: '^src/features/[^/]+/domain/' },
+      to: {
+        path: [
+          '^node_modules/(react|react-dom|jotai|jotai-family|@mui|@tanstack)/',
+          '^src/features/[^/]+/(providers|presentation|data)/',
+          '^src/core/backend/(local|firebase)/',
+        ],
+      },
+    },
+    {
+      name: 'data-below-providers',
+      severity: 'error',
+      from: { path: '^src/features/[^/]+/data/' },
+      to: { path: '^src/features/[^/]+/(providers|presentation)/' },
+    },
+    {
+      name: 'providers-below-presentation',
+      severity: 'error',
+      from: { path: '^src/features/[^/]+/providers/' },
+      to: { path: '^src/features/[^/]+/presentation/' },
+    },
+    {
+      name: 'backend-implementations-behind-seam',
+      severity: 'error',
+      comment: 'Only the backend module itself chooses and loads an implementation.',
+      from: { path: '^src/(features|shared|app)/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^src/core/backend/(local|firebase)/' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    tsPreCompilationDeps: true,
+    exclude: { path: '(^|/)(dist|dev-dist)/' },
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default'],
+    },
+    tsConfig: { fileName: 'tsconfig.json' },
+  },
+};

@@ -1,0 +1,31 @@
+import { expect, test } from '@playwright/test';
+
+test('the built app starts on the local backend and shows its root at phone size', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const fixture = page.waitForResponse((r) => r.url().endsWith('/fixtures/demo.json'));
+  await page.goto('/');
+  expect((await fixture).ok()).toBe(true);
+  await expect(page.getByTestId('app-root')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Clinkpact' })).toBeVisible();
+  expect(page.viewportSize()).toEqual({ width: 390, height: 844 });
+  await page.screenshot({ path: 'test-results/screens/start-up.png' });
+  expect(errors).toEqual([]);
+
+  // The seeded documents are kept: a reload does not fetch the demo data again.
+  let refetched = false;
+  page.on('request', (r) => {
+    if (r.url().endsWith('/fixtures/demo.json')) refetched = true;
+  });
+  await page.reload();
+  await expect(page.getByTestId('app-root')).toBeVisible();
+  expect(refetched).toBe(false);
+});
+
+test('a start-up step that fails shows the failure screen instead of the app', async ({ page }) => {
+  await page.route('**/fixtures/demo.json', (route) => route.fulfill({ status: 500, body: 'down' }));
+  await page.goto('/');
+  await expect(page.getByRole('alert')).toContainText('Clinkpact could not start');
+  await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+  await expect(page.getByTestId('app-root')).toHaveCount(0);
+});

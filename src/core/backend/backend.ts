@@ -1,0 +1,70 @@
+import type { Backend, FirebaseOptions } from './backend-types';
+
+export type { Backend, FirebaseOptions } from './backend-types';
+
+export type BackendConfig =
+  | { readonly kind: 'local'; readonly fixtureUrl: string }
+  | { readonly kind: 'firebase'; readonly options: FirebaseOptions };
+
+type Env = Partial<Record<keyof ImportMetaEnv | 'BASE_URL', string | undefined>>;
+
+/** Reads the backend choice from the build settings (VITE_BACKEND, VITE_FIREBASE_*). */
+export function readBackendConfig(env: Env = import.meta.env): BackendConfig {
+  const kind = (env.VITE_BACKEND ?? 'local').trim().toLowerCase();
+  if (kind === '' || kind === 'local') {
+    return { kind: 'local', fixtureUrl: `${env.BASE_URL ?? '/'}fixtures/demo.json` };
+  }
+  if (kind !== 'firebase') {
+    throw new Error(`Unknown VITE_BACKEND "${env.VITE_BACKEND}": use "local" or "firebase"`);
+  }
+  const required = {
+    apiKey: env.VITE_FIREBASE_API_KEY,
+    authDomain: env.VITE_FIREBASE_AUTH_DOMAIN,
+    projectId: env.VITE_FIREBASE_PROJECT_ID,
+    appId: env.VITE_FIREBASE_APP_ID,
+  };
+  const missing = Object.entries(required)
+    .filter(([, v]) => !v)
+    .map(([k]) => `VITE_FIREBASE_${k.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`);
+  if (missing.length > 0) {
+    throw new Error(`The firebase backend needs ${missing.join(', ')}`);
+  }
+  return {
+    kind: 'firebase',
+    options: {
+      apiKey: required.apiKey!,
+      authDomain: required.authDomain!,
+      projectId: required.projectId!,
+      appId: required.appId!,
+      ...(env.VITE_FIREBASE_STORAGE_BUCKET ? { storageBucket: env.VITE_FIREBASE_STORAGE_BUCKET } : {}),
+      ...(env.VITE_FIREBASE_MESSAGING_SENDER_ID
+        ? { messagingSenderId: env.VITE_FIREBASE_MESSAGING_SENDER_ID }
+        : {}),
+    },
+  };
+}
+
+let current: Backend | null = null;
+
+/** Creates the configured backend; each implementation sits in its own lazily loaded chunk. */
+export async function initializeBackend(config: BackendConfig = readBackendConfig()): Promise<Backend> {
+  if (config.kind === 'firebase') {
+    const { createFirebaseBackend } = await import('./firebase/firebase-backend');
+    current = await createFirebaseBackend(config.options);
+  } else {
+    const { createBrowserLocalBackend } = await import('./local/local-backend');
+    current = await createBrowserLocalBackend({ fixtureUrl: config.fixtureUrl });
+  }
+  return current;
+}
+
+/** The backend made at start-up. */
+export function getBackend(): Backend {
+  if (!current) throw new Error('The backend is not initialised: call initializeBackend() at start-up');
+  return current;
+}
+
+/** Installs a backend directly (tests, and start-up of the local backend in a test page). */
+export function setBackend(backend: Backend | null): void {
+  current = backend;
+}

@@ -1,0 +1,82 @@
+import type { CollectionReference, DocumentReference, Query } from './references';
+
+/**
+ * The one interface for every database operation of the app. The embedded
+ * engine (local/) and the Cloud Firestore adapter (firebase/) both implement
+ * it, and one contract suite holds them to the same behaviour.
+ *
+ * Stored values: string, number, boolean, null, Timestamp, arrays and maps
+ * of those. Writes may also hold FieldValue sentinels and Date values
+ * (stored as Timestamp).
+ */
+export type DocumentData = Record<string, unknown>;
+
+export interface DocumentSnapshot {
+  readonly exists: boolean;
+  readonly id: string;
+  readonly ref: DocumentReference;
+  /** A deep copy of the fields, or undefined when the document does not exist. */
+  data(): DocumentData | undefined;
+  /** One field by dotted path, or undefined. */
+  get(fieldPath: string): unknown;
+}
+
+export interface QueryDocumentSnapshot extends DocumentSnapshot {
+  readonly exists: true;
+  data(): DocumentData;
+}
+
+export interface QuerySnapshot {
+  readonly docs: readonly QueryDocumentSnapshot[];
+  readonly size: number;
+  readonly empty: boolean;
+}
+
+/** Callbacks of a live read. After `error` the listener is closed and gets nothing more. */
+export interface SnapshotObserver<T> {
+  next(snapshot: T): void;
+  error(error: Error): void;
+}
+
+export type Unsubscribe = () => void;
+
+export interface WriteBatch {
+  set(ref: DocumentReference, data: DocumentData): WriteBatch;
+  update(ref: DocumentReference, data: DocumentData): WriteBatch;
+  delete(ref: DocumentReference): WriteBatch;
+  /** Applies every write, or none of them. */
+  commit(): Promise<void>;
+}
+
+export interface Transaction {
+  /** Reads must come before any write of the same transaction. */
+  get(ref: DocumentReference): Promise<DocumentSnapshot>;
+  set(ref: DocumentReference, data: DocumentData): Transaction;
+  update(ref: DocumentReference, data: DocumentData): Transaction;
+  delete(ref: DocumentReference): Transaction;
+}
+
+export interface DocumentDatabase {
+  collection(path: string): CollectionReference;
+  doc(path: string): DocumentReference;
+  /** A fresh document id, without any write. */
+  newId(): string;
+
+  getDoc(ref: DocumentReference): Promise<DocumentSnapshot>;
+  getDocs(query: Query): Promise<QuerySnapshot>;
+  /** Live document: first snapshot soon after the call, then one per change. */
+  watchDoc(ref: DocumentReference, observer: SnapshotObserver<DocumentSnapshot>): Unsubscribe;
+  /** Live query: first result soon after the call, then one per change of the result. */
+  watchQuery(query: Query, observer: SnapshotObserver<QuerySnapshot>): Unsubscribe;
+
+  /** Writes the whole document, replacing any earlier fields. */
+  setDoc(ref: DocumentReference, data: DocumentData): Promise<void>;
+  /** Changes the given fields (keys may be dotted paths); fails with not-found when the document is missing. */
+  updateDoc(ref: DocumentReference, data: DocumentData): Promise<void>;
+  /** Removes one document; its sub-collections stay. */
+  deleteDoc(ref: DocumentReference): Promise<void>;
+
+  batch(): WriteBatch;
+  /** Runs `work` atomically; re-runs it when a document it read changed before commit (at most 5 attempts). */
+  runTransaction<T>(work: (transaction: Transaction) => Promise<T>): Promise<T>;
+}

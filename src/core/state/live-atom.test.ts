@@ -1,0 +1,110 @@
+import { atom, createStore } from 'jotai';
+import { describe, expect, it } from 'vitest';
+import { AsyncValue } from './async-value';
+import { liveAtom } from './live-atom';
+
+/** A hand-driven source that records who is subscribed. */
+function fakeSource() {
+  const emitters = new Map<string, (v: AsyncValue<string>) => void>();
+  let opened = 0;
+  let closed = 0;
+  return {
+    source(key: string) {
+      return {
+        key,
+        subscribe(emit: (v: AsyncValue<string>) => void) {
+          opened++;
+          emitters.set(key, emit);
+          return () => {
+            closed++;
+            emitters.delete(key);
+          };
+        },
+      };
+    },
+    emit(key: string, value: AsyncValue<string>) {
+      emitters.get(key)?.(value);
+    },
+    get opened() {
+      return opened;
+    },
+    get closed() {
+      return closed;
+    },
+  };
+}
+
+describe('liveAtom', () => {
+  it('starts loading, follows emitted values, and recovers after an error', () => {
+    const src = fakeSource();
+    const feed = liveAtom(() => src.source('a'), { keepAlive: false });
+    const store = createStore();
+    const seen: AsyncValue<string>[] = [];
+    store.sub(feed, () => seen.push(store.get(feed)));
+    expect(store.get(feed)).toEqual({ status: 'loading' });
+    src.emit('a', AsyncValue.data('one'));
+    src.emit('a', AsyncValue.error(new Error('bad doc')));
+    src.emit('a', AsyncValue.data('two'));
+    expect(seen.map((v) => v.status)).toEqual(['data', 'error', 'data']);
+    expect(store.get(feed)).toEqual({ status: 'data', value: 'two' });
+  });
+
+  it('closes an auto-dispose feed when unwatched and starts loading again on the next watch', () => {
+    const src = fakeSource();
+    const feed = liveAtom(() => src.source('a'), { keepAlive: false });
+    const store = createStore();
+    const unsub = store.sub(feed, () => {});
+    src.emit('a', AsyncValue.data('x'));
+    unsub();
+    expect(src.closed).toBe(1);
+    store.sub(feed, () => {});
+    expect(src.opened).toBe(2);
+    expect(store.get(feed).status).toBe('loading');
+  });
+
+  it('keeps a kept-alive feed subscribed once, with its last value, across watchers', () => {
+    const src = fakeSource();
+    const feed = liveAtom(() => src.source('a'), { keepAlive: true });
+    const store = createStore();
+    store.sub(feed, () => {})();
+    src.emit('a', AsyncValue.data('still live'));
+    store.sub(feed, () => {});
+    expect(src.opened).toBe(1);
+    expect(src.closed).toBe(0);
+    expect(store.get(feed)).toEqual({ status: 'data', value: 'still live' });
+  });
+
+  it('switches subscription when its key changes, and passes ready values through', () => {
+    const src = fakeSource();
+    const user = atom<string | null>('u1');
+    const feed = liveAtom(
+      (get) => {
+        const uid = get(user);
+        return uid ? src.source(uid) : AsyncValue.data('nobody');
+      },
+      { keepAlive: false },
+    );
+    const store = createStore();
+    store.sub(feed, () => {});
+    src.emit('u1', AsyncValue.data('first user'));
+    store.set(user, 'u2');
+    expect(store.get(feed).status).toBe('loading');
+    src.emit('u2', AsyncValue.data('second user'));
+    expect(store.get(feed)).toEqual({ status: 'data', value: 'second user' });
+    expect(src.closed).toBe(1);
+    store.set(user, null);
+    expect(store.get(feed)).toEqual({ status: 'data', value: 'nobody' });
+  });
+
+  it('keeps stores apart', () => {
+    const src = fakeSource();
+    const feed = liveAtom(() => src.source('a'), { keepAlive: true });
+    const first = createStore();
+    const second = createStore();
+    first.sub(feed, () => {});
+    src.emit('a', AsyncValue.data('first store'));
+    second.sub(feed, () => {});
+    expect(second.get(feed).status).toBe('loading');
+    expect(src.opened).toBe(2);
+  });
+});

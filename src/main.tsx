@@ -1,0 +1,43 @@
+import { Provider } from 'jotai';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { ClinkpactApp } from './app/app';
+import { showStartUpFailure } from './app/start-up-failure';
+import { initializeBackend } from './core/backend/backend';
+import { browserOrientationLock } from './core/backend/platform/orientation-lock';
+import { openPreferences } from './core/backend/preferences-store';
+import { createAppStore } from './core/state/app-store';
+import { LocalFlagsRegistry } from './core/utils/local-flags-registry';
+
+/** Start-up: each step waits for the one before; a failing step shows the failure screen. */
+export async function main(): Promise<void> {
+  // 1. The page is the binding: the root element must be there before anything else.
+  const rootElement = document.getElementById('root');
+  if (!rootElement) throw new Error('The page has no #root element');
+  try {
+    // 2. The packaged team flags.
+    await LocalFlagsRegistry.init();
+    // 3. Upright portrait only.
+    await browserOrientationLock.lockPortrait();
+    // 4. The backend chosen by the build settings.
+    await initializeBackend();
+    // 5. The preferences store.
+    const preferences = await openPreferences();
+    // 6. The state scope, with its one override, and the root as its only child.
+    const store = createAppStore(preferences);
+    const tree = (
+      <StrictMode>
+        <Provider store={store}>
+          <ClinkpactApp />
+        </Provider>
+      </StrictMode>
+    );
+    // 7. Hand the tree to React.
+    createRoot(rootElement).render(tree);
+  } catch (error) {
+    console.error(error);
+    showStartUpFailure(rootElement, error);
+  }
+}
+
+void main();

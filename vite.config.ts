@@ -1,0 +1,54 @@
+/// <reference types="vitest/config" />
+import react from '@vitejs/plugin-react';
+import { defineConfig, loadEnv } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { assetManifest } from './scripts/asset-manifest.mjs';
+
+export default defineConfig(({ mode }) => {
+  const backend = (loadEnv(mode, process.cwd(), 'VITE_').VITE_BACKEND || 'local').toLowerCase();
+  // The service worker precaches only the backend this build uses.
+  const otherBackendChunk = backend === 'firebase' ? '**/local-backend-*.js' : '**/firebase-backend-*.js';
+  return {
+    plugins: [
+      react(),
+      assetManifest(),
+      VitePWA({
+        registerType: 'autoUpdate',
+        injectRegister: 'script-defer',
+        includeAssets: ['favicon.svg'],
+        manifest: {
+          name: 'Clinkpact',
+          short_name: 'Clinkpact',
+          description: 'Bet beers with your friends on football matches.',
+          orientation: 'portrait',
+          display: 'standalone',
+          start_url: '.',
+          scope: '.',
+          theme_color: '#1b1b1f',
+          background_color: '#fdfbff',
+          icons: [
+            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+            { src: 'icons/icon-512-maskable.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          globPatterns: ['**/*.{js,css,html,svg,png,woff2}', 'asset-manifest.json'],
+          // The demo fixture is data, not part of the shell: always fetch it fresh.
+          globIgnores: [otherBackendChunk],
+          navigateFallbackDenylist: [/^\/fixtures\//],
+        },
+      }),
+    ],
+    server: { host: '127.0.0.1' },
+    preview: { host: '127.0.0.1' },
+    // The firebase SDK chunk is large by nature and loads only on that backend.
+    build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 600 },
+    test: {
+      environment: 'happy-dom',
+      include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
+      setupFiles: ['src/test/setup.ts'],
+      restoreMocks: true,
+    },
+  };
+});
