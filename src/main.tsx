@@ -40,4 +40,5 @@ export async function main(): Promise<void> {
   }
 }
 
-void main();
+// Vitest imports this module to test the sequence; everywhere else it starts the app.
+if (import.meta.env.MODE !== 'test') void main();

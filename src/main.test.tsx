@@ -1,0 +1,54 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const steps: string[] = [];
+const failAt = { step: '' };
+const record = (step: string) => {
+  steps.push(step);
+  if (failAt.step === step) throw new Error(`${step} failed`);
+};
+
+vi.mock('./core/utils/local-flags-registry', () => ({
+  LocalFlagsRegistry: { init: vi.fn(async () => record('flags')) },
+}));
+vi.mock('./core/backend/platform/orientation-lock', () => ({
+  browserOrientationLock: { lockPortrait: vi.fn(async () => record('portrait')) },
+}));
+vi.mock('./core/backend/backend', () => ({ initializeBackend: vi.fn(async () => record('backend')) }));
+vi.mock('./core/backend/preferences-store', () => ({
+  openPreferences: vi.fn(async () => {
+    record('preferences');
+    return { kind: 'prefs' };
+  }),
+}));
+vi.mock('./core/state/app-store', () => ({
+  createAppStore: vi.fn((prefs: unknown) => {
+    record(`scope(${JSON.stringify(prefs)})`);
+    return {};
+  }),
+}));
+vi.mock('jotai', () => ({ Provider: ({ children }: { children: unknown }) => children }));
+vi.mock('react-dom/client', () => ({ createRoot: () => ({ render: () => record('render') }) }));
+
+const { main } = await import('./main');
+
+describe('main', () => {
+  beforeEach(() => {
+    steps.length = 0;
+    failAt.step = '';
+    document.body.innerHTML = '<div id="root"></div>';
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+  });
+
+  it('runs the start-up steps in order, creating the scope with the opened preferences', async () => {
+    await main();
+    expect(steps).toEqual(['flags', 'portrait', 'backend', 'preferences', 'scope({"kind":"prefs"})', 'render']);
+  });
+
+  it.each(['backend', 'preferences'])('stops at a failing %s step and shows the failure screen', async (step) => {
+    failAt.step = step;
+    await main();
+    expect(steps.at(-1)).toBe(step);
+    expect(steps).not.toContain('render');
+    expect(document.querySelector('[role="alert"]')?.textContent).toContain(`${step} failed`);
+  });
+});
