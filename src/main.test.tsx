@@ -41,14 +41,24 @@ describe('main', () => {
 
   it('runs the start-up steps in order, creating the scope with the opened preferences', async () => {
     await main();
-    expect(steps).toEqual(['flags', 'portrait', 'backend', 'preferences', 'scope({"kind":"prefs"})', 'render']);
+    expect(steps).toEqual([
+      'flags',
+      'portrait',
+      'backend',
+      'preferences',
+      'scope({"kind":"prefs"})',
+      'render',
+    ]);
   });
 
-  it.each(['backend', 'preferences'])('stops at a failing %s step and shows the failure screen', async (step) => {
-    failAt.step = step;
-    await main();
-    expect(steps.at(-1)).toBe(step);
-    expect(steps).not.toContain('render');
-    expect(document.querySelector('[role="alert"]')?.textContent).toContain(`${step} failed`);
-  });
+  it.each(['backend', 'preferences'])(
+    'stops at a failing %s step and shows the failure screen',
+    async (step) => {
+      failAt.step = step;
+      await main();
+      expect(steps.at(-1)).toBe(step);
+      expect(steps).not.toContain('render');
+      expect(document.querySelector('[role="alert"]')?.textContent).toContain(`${step} failed`);
+    },
+  );
 });

@@ -15,7 +15,8 @@ describe('LocalFlagsRegistry', () => {
     expect(['arg', 'ARG', 'Arg'].map((c) => LocalFlagsRegistry.hasFlag(c))).toEqual([true, true, true]);
     expect(LocalFlagsRegistry.getFlagPath('ARG')).toBe('assets/svg_logos/arg.svg');
     expect(LocalFlagsRegistry.hasFlag('gb-eng')).toBe(true);
-    for (const absent of ['readme', 'readme.txt', 'bra', 'fra']) expect(LocalFlagsRegistry.hasFlag(absent)).toBe(false);
+    for (const absent of ['readme', 'readme.txt', 'bra', 'fra'])
+      expect(LocalFlagsRegistry.hasFlag(absent)).toBe(false);
   });
 
   it('logs one debug line and keeps going when the manifest cannot be read', async () => {

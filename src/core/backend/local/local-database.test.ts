@@ -1,0 +1,225 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DatabaseError } from '../database-error';
+import type { DocumentDatabase, DocumentSnapshot } from '../document-database';
+import { Timestamp } from '../timestamp';
+import { LocalDatabase } from './local-database';
+import { MemoryPersistence, WebStoragePersistence } from './persistence';
+
+const opened: LocalDatabase[] = [];
+
+function open(storage: Storage = localStorage): LocalDatabase {
+  const db = new LocalDatabase({ persistence: new WebStoragePersistence(storage) });
+  opened.push(db);
+  return db;
+}
+
+afterEach(() => {
+  for (const db of opened.splice(0)) db.close();
+});
+
+function watchDoc(db: DocumentDatabase, path: string): DocumentSnapshot[] {
+  const seen: DocumentSnapshot[] = [];
+  db.watchDoc(db.doc(path), { next: (s) => seen.push(s), error: (e) => expect.fail(String(e)) });
+  return seen;
+}
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** A Storage that refuses to store one chosen key, as a full quota would. */
+class RefusingStorage implements Storage {
+  readonly #items = new Map<string, string>();
+  refuse: string | null = null;
+  [name: string]: unknown;
+
+  get length(): number {
+    return this.#items.size;
+  }
+  key(index: number): string | null {
+    return [...this.#items.keys()][index] ?? null;
+  }
+  getItem(key: string): string | null {
+    return this.#items.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    if (key === this.refuse) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    this.#items.set(key, value);
+  }
+  removeItem(key: string): void {
+    this.#items.delete(key);
+  }
+  clear(): void {
+    this.#items.clear();
+  }
+}
+
+describe('LocalDatabase over WebStoragePersistence', () => {
+  const tricky = {
+    text: 'Olé 🍺',
+    count: 3,
+    ratio: 0.25,
+    notANumber: Number.NaN,
+    negativeZero: -0,
+    infinite: Number.NEGATIVE_INFINITY,
+    yes: true,
+    nothing: null,
+    at: new Timestamp(1_718_000_000, 123_456_000),
+    $ts: 'a user key that looks like a tag',
+    $$money: { $num: 'also user data' },
+    list: [1, 'two', { at: new Timestamp(-1, 999_000) }],
+  };
+
+  it('loads in a new engine exactly what an earlier one committed', async () => {
+    const first = open();
+    expect(first.isEmpty()).toBe(true);
+    await first.setDoc(first.doc('rooms/r1'), tricky);
+    await first.setDoc(first.doc('rooms/r1/bets/b1'), { stake: 2 });
+    await first.setDoc(first.doc('rooms/gone'), { name: 'x' });
+    await first
+      .batch()
+      .delete(first.doc('rooms/gone'))
+      .update(first.doc('rooms/r1'), { 'list2.k': 1 })
+      .commit();
+
+    expect(localStorage.getItem('clinkpact.db.rooms/r1/bets/b1')).not.toBeNull();
+    expect(localStorage.getItem('clinkpact.db.rooms/gone')).toBeNull();
+
+    const reloaded = open();
+    expect(reloaded.isEmpty()).toBe(false);
+    const room = await reloaded.getDoc(reloaded.doc('rooms/r1'));
+    expect(room.data()).toEqual({ ...tricky, list2: { k: 1 } });
+    expect(Object.is(room.get('negativeZero'), -0)).toBe(true);
+    expect(room.get('at')).toBeInstanceOf(Timestamp);
+    expect((await reloaded.getDocs(reloaded.collection('rooms'))).docs.map((d) => d.id)).toEqual(['r1']);
+    expect((await reloaded.getDoc(reloaded.doc('rooms/r1/bets/b1'))).data()).toEqual({ stake: 2 });
+  });
+
+  it('skips an unreadable stored document and loads the rest', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    localStorage.setItem('clinkpact.db.rooms/bad', '{not json');
+    localStorage.setItem('clinkpact.db.rooms/tagged', '{"a":{"$unknown":1}}');
+    localStorage.setItem('clinkpact.db.rooms/good', '{"n":1}');
+    localStorage.setItem('other.app.key', 'untouched');
+    const db = open();
+    expect((await db.getDocs(db.collection('rooms'))).docs.map((d) => d.id)).toEqual(['good']);
+    expect(warn).toHaveBeenCalledTimes(2);
+    expect(localStorage.getItem('clinkpact.db.rooms/bad')).toBe('{not json');
+  });
+
+  it('puts back the keys of a commit that storage refused part-way', async () => {
+    const storage = new RefusingStorage();
+    const db = open(storage);
+    await db.setDoc(db.doc('rooms/a'), { n: 1 });
+    storage.refuse = 'clinkpact.db.rooms/b';
+
+    const error = await db
+      .batch()
+      .set(db.doc('rooms/a'), { n: 2 })
+      .set(db.doc('rooms/b'), { n: 2 })
+      .commit()
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({ code: 'resource-exhausted', message: 'The quota has been exceeded.' });
+
+    const reloaded = open(storage);
+    expect((await reloaded.getDocs(reloaded.collection('rooms'))).docs.map((d) => d.data())).toEqual([
+      { n: 1 },
+    ]);
+    expect((await db.getDoc(db.doc('rooms/a'))).data()).toEqual({ n: 1 });
+  });
+
+  it('follows documents another tab writes and deletes', async () => {
+    const mine = open();
+    const theirs = open();
+    const seen = watchDoc(mine, 'rooms/r1');
+    await tick();
+
+    const announce = (key: string) =>
+      window.dispatchEvent(
+        new StorageEvent('storage', { key, newValue: localStorage.getItem(key), storageArea: localStorage }),
+      );
+    await theirs.setDoc(theirs.doc('rooms/r1'), { name: 'from the other tab' });
+    announce('clinkpact.db.rooms/r1');
+    expect((await mine.getDoc(mine.doc('rooms/r1'))).data()).toEqual({ name: 'from the other tab' });
+
+    await theirs.deleteDoc(theirs.doc('rooms/r1'));
+    announce('clinkpact.db.rooms/r1');
+    expect(seen.map((s) => s.data())).toEqual([undefined, { name: 'from the other tab' }, undefined]);
+  });
+});
+
+describe('LocalDatabase when persisting fails', () => {
+  it.each([
+    ['a full quota', new DOMException('Quota exceeded', 'QuotaExceededError'), 'resource-exhausted'],
+    ['any other failure', new Error('Storage is gone'), 'unavailable'],
+  ] as const)(
+    'rejects the write on %s and leaves memory and listeners as they were',
+    async (_, cause, code) => {
+      const persistence = new MemoryPersistence([['rooms/r1', { n: 1 }]]);
+      const db = new LocalDatabase({ persistence });
+      const seen = watchDoc(db, 'rooms/r1');
+      await tick();
+
+      persistence.failNextWrites(2, cause);
+      for (const write of [
+        () => db.updateDoc(db.doc('rooms/r1'), { n: 2 }),
+        () => db.batch().set(db.doc('rooms/r2'), { n: 2 }).delete(db.doc('rooms/r1')).commit(),
+      ]) {
+        const error = await write().catch((e: unknown) => e);
+        expect(error).toBeInstanceOf(DatabaseError);
+        expect(error).toMatchObject({ code, message: cause.message });
+      }
+
+      expect((await db.getDocs(db.collection('rooms'))).docs.map((d) => d.data())).toEqual([{ n: 1 }]);
+      expect(persistence.read('rooms/r2')).toBeUndefined();
+      await db.updateDoc(db.doc('rooms/r1'), { n: 3 });
+      expect(seen.map((s) => s.get('n'))).toEqual([1, 3]);
+      expect(persistence.read('rooms/r1')).toEqual({ n: 3 });
+    },
+  );
+});
+
+describe('LocalDatabase limits and timing', () => {
+  it.each([
+    [
+      'a batch',
+      (db: LocalDatabase, count: number) => {
+        const batch = db.batch();
+        for (let i = 0; i < count; i++) batch.set(db.doc(`items/i${i}`), { i });
+        return batch.commit();
+      },
+    ],
+    [
+      'a transaction',
+      (db: LocalDatabase, count: number) =>
+        db.runTransaction(async (tx) => {
+          for (let i = 0; i < count; i++) tx.set(db.doc(`items/i${i}`), { i });
+        }),
+    ],
+  ])('refuses more than 500 writes in %s and writes nothing', async (_, commit) => {
+    const db = new LocalDatabase();
+    await expect(commit(db, 501)).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect(db.isEmpty()).toBe(true);
+    await commit(db, 500);
+    expect((await db.getDocs(db.collection('items'))).size).toBe(500);
+  });
+
+  it('refuses a cursor at a missing document: getDocs rejects, a live query reports one error', async () => {
+    const db = new LocalDatabase();
+    const missing = await db.getDoc(db.doc('items/none'));
+    const query = db.collection('items').orderBy('n').startAfter(missing);
+    await expect(db.getDocs(query)).rejects.toMatchObject({ code: 'invalid-argument' });
+
+    const errors: unknown[] = [];
+    db.watchQuery(query, { next: () => expect.fail('no result expected'), error: (e) => errors.push(e) });
+    await db.setDoc(db.doc('items/a'), { n: 1 });
+    await tick();
+    expect(errors).toEqual([expect.objectContaining({ code: 'invalid-argument' })]);
+  });
+
+  it('delivers a commit to live listeners by the time the write resolves', async () => {
+    const db = new LocalDatabase();
+    const seen = watchDoc(db, 'rooms/r1');
+    await tick();
+    await db.setDoc(db.doc('rooms/r1'), { n: 1 });
+    expect(seen.map((s) => s.exists)).toEqual([false, true]);
+  });
+});

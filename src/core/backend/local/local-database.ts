@@ -1,0 +1,994 @@
+import { DatabaseError } from '../database-error';
+import type {
+  DocumentData,
+  DocumentDatabase,
+  DocumentSnapshot,
+  QueryDocumentSnapshot,
+  QuerySnapshot,
+  SnapshotObserver,
+  Transaction,
+  Unsubscribe,
+  WriteBatch,
+} from '../document-database';
+import { newDocumentId } from '../document-id';
+import { FieldValue, IncrementValue, ServerTimestampValue } from '../field-value';
+import { CollectionReference, DocumentReference, type Query } from '../references';
+import { Timestamp } from '../timestamp';
+import type { LocalPersistence, PersistedChange } from './persistence';
+
+const MAX_WRITES_PER_COMMIT = 500;
+const MAX_TRANSACTION_ATTEMPTS = 5;
+
+// ---------------------------------------------------------------------------------------------
+// Values
+
+type FieldPath = readonly string[];
+type Sentinel = ServerTimestampValue | IncrementValue;
+interface Transform {
+  readonly segments: FieldPath;
+  readonly sentinel: Sentinel;
+}
+
+/** Marks a map entry whose value is a sentinel, resolved at commit instead of stored. */
+const OMIT = Symbol('omit');
+
+function invalid(message: string): DatabaseError {
+  return new DatabaseError('invalid-argument', message);
+}
+
+function fieldName(segments: FieldPath): string {
+  return segments.length === 0 ? '(document)' : segments.join('.');
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** Stored maps are plain objects; every other stored object is an array or a Timestamp. */
+function isMap(value: unknown): value is DocumentData {
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Timestamp)
+  );
+}
+
+function parseFieldPath(path: string): FieldPath {
+  const segments = path.split('.');
+  if (segments.some((s) => s.length === 0)) throw invalid(`Invalid field path "${path}"`);
+  return segments;
+}
+
+function describeValue(value: unknown): string {
+  if (value === undefined) return 'undefined';
+  if (typeof value === 'function') return 'a function';
+  if (typeof value === 'object' && value !== null)
+    return `a custom ${value.constructor?.name ?? 'object'} object`;
+  return `a ${typeof value}`;
+}
+
+/**
+ * Copies a written value into its stored form. Sentinels inside maps are moved to `transforms`
+ * (refused where `transforms` is null, and inside arrays as the service does).
+ */
+function normalizeValue(
+  value: unknown,
+  at: FieldPath,
+  transforms: Transform[] | null,
+  inArray: boolean,
+): unknown {
+  if (
+    value === null ||
+    typeof value === 'string' ||
+    typeof value === 'boolean' ||
+    typeof value === 'number'
+  ) {
+    return value;
+  }
+  if (value instanceof Timestamp) return new Timestamp(value.seconds, value.nanoseconds);
+  if (value instanceof Date) {
+    if (Number.isNaN(value.getTime())) throw invalid(`Invalid date in field "${fieldName(at)}"`);
+    return Timestamp.fromDate(value);
+  }
+  if (value instanceof FieldValue) {
+    const name = value instanceof IncrementValue ? 'increment' : 'serverTimestamp';
+    if (inArray)
+      throw invalid(`FieldValue.${name}() is not supported inside arrays (field "${fieldName(at)}")`);
+    if (transforms === null)
+      throw invalid(`FieldValue.${name}() can only be written (field "${fieldName(at)}")`);
+    if (value instanceof IncrementValue && typeof value.by !== 'number') {
+      throw invalid(`FieldValue.increment() needs a number (field "${fieldName(at)}")`);
+    }
+    if (!(value instanceof IncrementValue || value instanceof ServerTimestampValue)) {
+      throw invalid(`Unsupported field value in field "${fieldName(at)}"`);
+    }
+    transforms.push({ segments: at, sentinel: value });
+    return OMIT;
+  }
+  if (Array.isArray(value)) {
+    const out: unknown[] = [];
+    // Index loop, not map(): holes must be refused like undefined, not kept.
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      if (Array.isArray(item)) throw invalid(`Nested arrays are not supported (field "${fieldName(at)}")`);
+      out.push(normalizeValue(item, at, transforms, true));
+    }
+    return out;
+  }
+  if (isPlainObject(value)) return normalizeMap(value, at, transforms, inArray);
+  throw invalid(`Unsupported field value: ${describeValue(value)} (found in field "${fieldName(at)}")`);
+}
+
+function normalizeMap(
+  map: Record<string, unknown>,
+  at: FieldPath,
+  transforms: Transform[] | null,
+  inArray: boolean,
+): DocumentData {
+  const out: DocumentData = {};
+  for (const [key, item] of Object.entries(map)) {
+    const stored = normalizeValue(item, [...at, key], transforms, inArray);
+    if (stored !== OMIT) out[key] = stored;
+  }
+  return out;
+}
+
+function normalizeDocument(data: unknown, transforms: Transform[] | null): DocumentData {
+  if (!isPlainObject(data)) throw invalid(`Document data must be a plain object, not ${describeValue(data)}`);
+  return normalizeMap(data, [], transforms, false);
+}
+
+function cloneValue(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (value instanceof Timestamp) return new Timestamp(value.seconds, value.nanoseconds);
+  if (Array.isArray(value)) return value.map(cloneValue);
+  return cloneMap(value as DocumentData);
+}
+
+function cloneMap(map: DocumentData): DocumentData {
+  const out: DocumentData = {};
+  for (const [key, item] of Object.entries(map)) out[key] = cloneValue(item);
+  return out;
+}
+
+function getAt(fields: DocumentData, segments: FieldPath): unknown {
+  let current: unknown = fields;
+  for (const segment of segments) {
+    if (!isMap(current) || !Object.hasOwn(current, segment)) return undefined;
+    current = current[segment];
+  }
+  return current;
+}
+
+/** Sets a value at a path, creating (or replacing non-map) intermediate maps. */
+function setAt(fields: DocumentData, segments: FieldPath, value: unknown): void {
+  let current = fields;
+  for (let i = 0; i < segments.length - 1; i++) {
+    const segment = segments[i]!;
+    const next = current[segment];
+    if (isMap(next)) {
+      current = next;
+    } else {
+      const created: DocumentData = {};
+      current[segment] = created;
+      current = created;
+    }
+  }
+  current[segments[segments.length - 1]!] = value;
+}
+
+function applyTransforms(
+  fields: DocumentData,
+  transforms: readonly Transform[],
+  commitTime: Timestamp,
+): void {
+  for (const { segments, sentinel } of transforms) {
+    if (sentinel instanceof IncrementValue) {
+      const current = getAt(fields, segments);
+      setAt(fields, segments, (typeof current === 'number' ? current : 0) + sentinel.by);
+    } else {
+      setAt(fields, segments, commitTime);
+    }
+  }
+}
+
+// Firestore's order of value types; the gaps are types this app never stores (bytes, references, geo points).
+function typeRank(value: unknown): number {
+  if (value === null) return 0;
+  if (typeof value === 'boolean') return 1;
+  if (typeof value === 'number') return 2;
+  if (value instanceof Timestamp) return 3;
+  if (typeof value === 'string') return 4;
+  if (Array.isArray(value)) return 8;
+  return 9;
+}
+
+// Ordering code units with surrogates above U+E000–U+FFFF gives code-point order, which is UTF-8 byte order.
+function codePointUnit(unit: number): number {
+  if (unit >= 0xd800 && unit <= 0xdfff) return unit + 0x2000;
+  if (unit >= 0xe000) return unit - 0x800;
+  return unit;
+}
+
+function compareStrings(a: string, b: string): number {
+  if (a === b) return 0;
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x !== y) return codePointUnit(x) - codePointUnit(y);
+  }
+  return a.length - b.length;
+}
+
+function compareNumbers(a: number, b: number): number {
+  if (Number.isNaN(a)) return Number.isNaN(b) ? 0 : -1;
+  if (Number.isNaN(b)) return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** Firestore's total order of values; 0 also means equal for filters (1 == 1.0, maps by content). */
+function compareValues(a: unknown, b: unknown): number {
+  const rank = typeRank(a) - typeRank(b);
+  if (rank !== 0) return rank;
+  if (typeof a === 'boolean') return Number(a) - Number(b as boolean);
+  if (typeof a === 'number') return compareNumbers(a, b as number);
+  if (a instanceof Timestamp) return Math.sign(a.compareTo(b as Timestamp));
+  if (typeof a === 'string') return compareStrings(a, b as string);
+  if (Array.isArray(a)) {
+    const other = b as unknown[];
+    for (let i = 0; i < Math.min(a.length, other.length); i++) {
+      const c = compareValues(a[i], other[i]);
+      if (c !== 0) return c;
+    }
+    return a.length - other.length;
+  }
+  if (a === null) return 0;
+  const left = a as DocumentData;
+  const right = b as DocumentData;
+  const leftKeys = Object.keys(left).sort(compareStrings);
+  const rightKeys = Object.keys(right).sort(compareStrings);
+  for (let i = 0; i < Math.min(leftKeys.length, rightKeys.length); i++) {
+    const lk = leftKeys[i]!;
+    const rk = rightKeys[i]!;
+    const c = compareStrings(lk, rk) || compareValues(left[lk], right[rk]);
+    if (c !== 0) return c;
+  }
+  return leftKeys.length - rightKeys.length;
+}
+
+function canonicalForm(value: unknown): unknown {
+  if (value === null) return ['l'];
+  if (typeof value === 'boolean') return ['b', value];
+  if (typeof value === 'number') return ['n', Object.is(value, -0) ? '0' : String(value)];
+  if (value instanceof Timestamp) return ['t', value.seconds, value.nanoseconds];
+  if (typeof value === 'string') return ['s', value];
+  if (Array.isArray(value)) return ['a', ...value.map(canonicalForm)];
+  const map = value as DocumentData;
+  return [
+    'm',
+    ...Object.keys(map)
+      .sort(compareStrings)
+      .flatMap((k) => [k, canonicalForm(map[k])]),
+  ];
+}
+
+/** Equal keys exactly when compareValues says equal: the equality index is keyed by it. */
+function canonicalKey(value: unknown): string {
+  return JSON.stringify(canonicalForm(value));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Documents, queries and writes
+
+interface StoredDocument {
+  readonly fields: DocumentData;
+  /** Commit sequence number of the last write, to detect transaction conflicts. */
+  readonly seq: number;
+}
+
+interface CollectionState {
+  readonly documents: Map<string, StoredDocument>;
+  sortedIds: string[] | null;
+  /** Equality indexes, built on first use: field path → value key → document ids. */
+  readonly indexes: Map<string, Map<string, Set<string>>>;
+}
+
+interface ResultEntry {
+  readonly id: string;
+  readonly fields: DocumentData;
+}
+
+interface PreparedFilter {
+  readonly field: string;
+  readonly segments: FieldPath;
+  readonly value: unknown;
+  readonly key: string;
+}
+
+interface PreparedQuery {
+  readonly collectionPath: string;
+  readonly filters: readonly PreparedFilter[];
+  readonly order: { readonly segments: FieldPath; readonly sign: 1 | -1 } | null;
+  readonly limit: number | null;
+  readonly cursor: { readonly value: unknown; readonly id: string } | null;
+}
+
+type PreparedWrite =
+  | {
+      readonly kind: 'set';
+      readonly path: string;
+      readonly fields: DocumentData;
+      readonly transforms: Transform[];
+    }
+  | {
+      readonly kind: 'update';
+      readonly path: string;
+      readonly fields: readonly { readonly segments: FieldPath; readonly value: unknown }[];
+      readonly transforms: Transform[];
+    }
+  | { readonly kind: 'delete'; readonly path: string };
+
+function splitDocumentPath(path: string): [collectionPath: string, id: string] {
+  const i = path.lastIndexOf('/');
+  return [path.slice(0, i), path.slice(i + 1)];
+}
+
+function prepareSet(ref: DocumentReference, data: DocumentData): PreparedWrite {
+  const transforms: Transform[] = [];
+  return { kind: 'set', path: ref.path, fields: normalizeDocument(data, transforms), transforms };
+}
+
+function prepareUpdate(ref: DocumentReference, data: DocumentData): PreparedWrite {
+  if (!isPlainObject(data)) throw invalid(`Update data must be a plain object, not ${describeValue(data)}`);
+  const transforms: Transform[] = [];
+  const fields: { segments: FieldPath; value: unknown }[] = [];
+  for (const [key, value] of Object.entries(data)) {
+    const segments = parseFieldPath(key);
+    const stored = normalizeValue(value, segments, transforms, false);
+    if (stored !== OMIT) fields.push({ segments, value: stored });
+  }
+  return { kind: 'update', path: ref.path, fields, transforms };
+}
+
+function prepareQuery(query: Query): PreparedQuery {
+  const filters = query.filters.map((filter) => {
+    const segments = parseFieldPath(filter.field);
+    const value = normalizeValue(filter.value, segments, null, false);
+    return { field: segments.join('.'), segments, value, key: canonicalKey(value) };
+  });
+  const order = query.order && {
+    segments: parseFieldPath(query.order.field),
+    sign: query.order.direction === 'desc' ? (-1 as const) : (1 as const),
+  };
+  let cursor: PreparedQuery['cursor'] = null;
+  const after = query.startAfterSnapshot;
+  if (after) {
+    if (!after.exists) throw invalid(`Cannot start a query after the missing document "${after.ref.path}"`);
+    let value: unknown = null;
+    if (query.order) {
+      value = after.get(query.order.field);
+      if (value === undefined) {
+        throw invalid(
+          `Cannot start after "${after.ref.path}": it has no field "${query.order.field}" to order by`,
+        );
+      }
+      value = normalizeValue(value, [query.order.field], null, false);
+    }
+    cursor = { value, id: after.id };
+  }
+  return { collectionPath: query.collectionPath, filters, order, limit: query.limitCount, cursor };
+}
+
+function matchesFilters(query: PreparedQuery, fields: DocumentData): boolean {
+  for (const filter of query.filters) {
+    const value = getAt(fields, filter.segments);
+    if (value === undefined || compareValues(value, filter.value) !== 0) return false;
+  }
+  return query.order === null || getAt(fields, query.order.segments) !== undefined;
+}
+
+function sameResult(a: readonly ResultEntry[], b: readonly ResultEntry[]): boolean {
+  if (a.length !== b.length) return false;
+  return a.every((entry, i) => {
+    const other = b[i]!;
+    return (
+      entry.id === other.id &&
+      (entry.fields === other.fields || compareValues(entry.fields, other.fields) === 0)
+    );
+  });
+}
+
+function sameDocument(a: DocumentData | null, b: DocumentData | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a === b || compareValues(a, b) === 0;
+}
+
+class LocalDocumentSnapshot implements DocumentSnapshot {
+  readonly ref: DocumentReference;
+  readonly id: string;
+  readonly exists: boolean;
+  readonly #fields: DocumentData | null;
+
+  constructor(path: string, fields: DocumentData | null) {
+    this.ref = new DocumentReference(path);
+    this.id = this.ref.id;
+    this.exists = fields !== null;
+    this.#fields = fields;
+  }
+
+  data(): DocumentData | undefined {
+    return this.#fields === null ? undefined : cloneMap(this.#fields);
+  }
+
+  get(fieldPath: string): unknown {
+    if (this.#fields === null) return undefined;
+    return cloneValue(getAt(this.#fields, fieldPath.split('.')));
+  }
+}
+
+function querySnapshot(collectionPath: string, entries: readonly ResultEntry[]): QuerySnapshot {
+  const docs = entries.map(
+    (e) => new LocalDocumentSnapshot(`${collectionPath}/${e.id}`, e.fields) as QueryDocumentSnapshot,
+  );
+  return { docs, size: docs.length, empty: docs.length === 0 };
+}
+
+function persistenceError(cause: unknown): DatabaseError {
+  const name = typeof cause === 'object' && cause !== null ? (cause as { name?: unknown }).name : undefined;
+  const quota = name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED';
+  const detail = cause instanceof Error ? cause.message : String(cause);
+  const error = new DatabaseError(
+    quota ? 'resource-exhausted' : 'unavailable',
+    detail || 'The local database could not save the write',
+  );
+  error.cause = cause;
+  return error;
+}
+
+class LocalWriteBatch implements WriteBatch {
+  readonly #writes: PreparedWrite[] = [];
+  readonly #commit: (writes: readonly PreparedWrite[]) => void;
+  #committed = false;
+
+  constructor(commit: (writes: readonly PreparedWrite[]) => void) {
+    this.#commit = commit;
+  }
+
+  set(ref: DocumentReference, data: DocumentData): WriteBatch {
+    this.#checkOpen();
+    this.#writes.push(prepareSet(ref, data));
+    return this;
+  }
+
+  update(ref: DocumentReference, data: DocumentData): WriteBatch {
+    this.#checkOpen();
+    this.#writes.push(prepareUpdate(ref, data));
+    return this;
+  }
+
+  delete(ref: DocumentReference): WriteBatch {
+    this.#checkOpen();
+    this.#writes.push({ kind: 'delete', path: ref.path });
+    return this;
+  }
+
+  async commit(): Promise<void> {
+    this.#checkOpen();
+    this.#committed = true;
+    this.#commit(this.#writes);
+  }
+
+  #checkOpen(): void {
+    if (this.#committed) {
+      throw new DatabaseError(
+        'failed-precondition',
+        'A write batch cannot be used after commit() was called',
+      );
+    }
+  }
+}
+
+class LocalTransaction implements Transaction {
+  readonly writes: PreparedWrite[] = [];
+  /** Sequence number of each document at its first read (0 when missing). */
+  readonly reads = new Map<string, number>();
+  readonly #read: (path: string) => { snapshot: DocumentSnapshot; seq: number };
+  #ended = false;
+
+  constructor(read: (path: string) => { snapshot: DocumentSnapshot; seq: number }) {
+    this.#read = read;
+  }
+
+  async get(ref: DocumentReference): Promise<DocumentSnapshot> {
+    this.#checkOpen();
+    if (this.writes.length > 0) throw invalid('A transaction must do all its reads before its writes');
+    const { snapshot, seq } = this.#read(ref.path);
+    if (!this.reads.has(ref.path)) this.reads.set(ref.path, seq);
+    return snapshot;
+  }
+
+  set(ref: DocumentReference, data: DocumentData): Transaction {
+    this.#checkOpen();
+    this.writes.push(prepareSet(ref, data));
+    return this;
+  }
+
+  update(ref: DocumentReference, data: DocumentData): Transaction {
+    this.#checkOpen();
+    this.writes.push(prepareUpdate(ref, data));
+    return this;
+  }
+
+  delete(ref: DocumentReference): Transaction {
+    this.#checkOpen();
+    this.writes.push({ kind: 'delete', path: ref.path });
+    return this;
+  }
+
+  end(): void {
+    this.#ended = true;
+  }
+
+  #checkOpen(): void {
+    if (this.#ended) throw new DatabaseError('failed-precondition', 'The transaction has already ended');
+  }
+}
+
+interface Listener<T> {
+  readonly observer: SnapshotObserver<T>;
+  /** False until the first snapshot is taken; commits before that are part of the first snapshot. */
+  ready: boolean;
+  closed: boolean;
+}
+
+interface DocumentListener extends Listener<DocumentSnapshot> {
+  readonly path: string;
+  last: DocumentData | null;
+}
+
+interface QueryListener extends Listener<QuerySnapshot> {
+  readonly query: PreparedQuery;
+  last: readonly ResultEntry[];
+  lastIds: ReadonlySet<string>;
+}
+
+interface AppliedChange {
+  readonly path: string;
+  readonly collectionPath: string;
+  readonly id: string;
+  readonly fields: DocumentData | null;
+}
+
+function addListener<L>(map: Map<string, Set<L>>, key: string, listener: L): void {
+  const set = map.get(key);
+  if (set) set.add(listener);
+  else map.set(key, new Set([listener]));
+}
+
+function removeListener<L>(map: Map<string, Set<L>>, key: string, listener: L): void {
+  const set = map.get(key);
+  if (!set) return;
+  set.delete(listener);
+  if (set.size === 0) map.delete(key);
+}
+
+function rethrowLater(error: unknown): void {
+  queueMicrotask(() => {
+    throw error;
+  });
+}
+
+export interface LocalDatabaseOptions {
+  /** Where documents are loaded from at construction and saved to on every commit. */
+  readonly persistence?: LocalPersistence;
+}
+
+/** The embedded document database: in memory, optionally persisted, with Cloud Firestore's semantics. */
+export class LocalDatabase implements DocumentDatabase {
+  readonly #collections = new Map<string, CollectionState>();
+  readonly #documentListeners = new Map<string, Set<DocumentListener>>();
+  readonly #queryListeners = new Map<string, Set<QueryListener>>();
+  readonly #persistence: LocalPersistence | null;
+  readonly #deliveries: (() => void)[] = [];
+  #delivering = false;
+  #seq = 0;
+  #documentCount = 0;
+  #stopExternal: (() => void) | null = null;
+
+  constructor(options: LocalDatabaseOptions = {}) {
+    this.#persistence = options.persistence ?? null;
+    if (!this.#persistence) return;
+    let loaded: Iterable<[string, DocumentData]>;
+    try {
+      loaded = this.#persistence.load();
+    } catch (cause) {
+      throw persistenceError(cause);
+    }
+    this.#apply(this.#acceptStored(loaded));
+    this.#stopExternal =
+      this.#persistence.subscribe?.((changes) => {
+        this.#apply(this.#acceptStored(changes.map((c) => [c.path, c.fields])));
+      }) ?? null;
+  }
+
+  /** True when no document exists at all. */
+  isEmpty(): boolean {
+    return this.#documentCount === 0;
+  }
+
+  /** Stops following changes made elsewhere (another tab). */
+  close(): void {
+    this.#stopExternal?.();
+    this.#stopExternal = null;
+  }
+
+  collection(path: string): CollectionReference {
+    try {
+      return new CollectionReference(path);
+    } catch (error) {
+      throw invalid((error as Error).message);
+    }
+  }
+
+  doc(path: string): DocumentReference {
+    try {
+      return new DocumentReference(path);
+    } catch (error) {
+      throw invalid((error as Error).message);
+    }
+  }
+
+  newId(): string {
+    return newDocumentId();
+  }
+
+  async getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
+    return new LocalDocumentSnapshot(ref.path, this.#fieldsOf(ref.path));
+  }
+
+  async getDocs(query: Query): Promise<QuerySnapshot> {
+    const prepared = prepareQuery(query);
+    return querySnapshot(prepared.collectionPath, this.#run(prepared));
+  }
+
+  watchDoc(ref: DocumentReference, observer: SnapshotObserver<DocumentSnapshot>): Unsubscribe {
+    const listener: DocumentListener = { path: ref.path, observer, ready: false, closed: false, last: null };
+    addListener(this.#documentListeners, ref.path, listener);
+    queueMicrotask(() => {
+      if (listener.closed) return;
+      listener.last = this.#fieldsOf(ref.path);
+      listener.ready = true;
+      const snapshot = new LocalDocumentSnapshot(ref.path, listener.last);
+      this.#deliver([() => this.#emit(listener, snapshot)]);
+    });
+    return () => {
+      listener.closed = true;
+      removeListener(this.#documentListeners, ref.path, listener);
+    };
+  }
+
+  watchQuery(query: Query, observer: SnapshotObserver<QuerySnapshot>): Unsubscribe {
+    let prepared: PreparedQuery;
+    try {
+      prepared = prepareQuery(query);
+    } catch (error) {
+      const failed: Listener<QuerySnapshot> = { observer, ready: false, closed: false };
+      queueMicrotask(() => this.#deliver([() => this.#fail(failed, error as Error)]));
+      return () => {
+        failed.closed = true;
+      };
+    }
+    const key = prepared.collectionPath;
+    const listener: QueryListener = {
+      query: prepared,
+      observer,
+      ready: false,
+      closed: false,
+      last: [],
+      lastIds: new Set(),
+    };
+    addListener(this.#queryListeners, key, listener);
+    queueMicrotask(() => {
+      if (listener.closed) return;
+      const snapshot = this.#refresh(listener);
+      listener.ready = true;
+      this.#deliver([() => this.#emit(listener, snapshot)]);
+    });
+    return () => {
+      listener.closed = true;
+      removeListener(this.#queryListeners, key, listener);
+    };
+  }
+
+  async setDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
+    this.#commit([prepareSet(ref, data)]);
+  }
+
+  async updateDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
+    this.#commit([prepareUpdate(ref, data)]);
+  }
+
+  async deleteDoc(ref: DocumentReference): Promise<void> {
+    this.#commit([{ kind: 'delete', path: ref.path }]);
+  }
+
+  batch(): WriteBatch {
+    return new LocalWriteBatch((writes) => {
+      this.#commit(writes);
+    });
+  }
+
+  async runTransaction<T>(work: (transaction: Transaction) => Promise<T>): Promise<T> {
+    for (let attempt = 1; attempt <= MAX_TRANSACTION_ATTEMPTS; attempt++) {
+      const transaction = new LocalTransaction((path) => ({
+        snapshot: new LocalDocumentSnapshot(path, this.#fieldsOf(path)),
+        seq: this.#seqOf(path),
+      }));
+      let result: T;
+      try {
+        result = await work(transaction);
+      } finally {
+        transaction.end();
+      }
+      if (this.#commit(transaction.writes, transaction.reads)) return result;
+    }
+    throw new DatabaseError(
+      'aborted',
+      `The transaction was attempted ${MAX_TRANSACTION_ATTEMPTS} times and the documents it read changed every time`,
+    );
+  }
+
+  #fieldsOf(path: string): DocumentData | null {
+    const [collectionPath, id] = splitDocumentPath(path);
+    return this.#collections.get(collectionPath)?.documents.get(id)?.fields ?? null;
+  }
+
+  #seqOf(path: string): number {
+    const [collectionPath, id] = splitDocumentPath(path);
+    return this.#collections.get(collectionPath)?.documents.get(id)?.seq ?? 0;
+  }
+
+  /**
+   * Applies the writes all or nothing. Returns false, writing nothing, when a document in `reads`
+   * changed since it was read.
+   */
+  #commit(writes: readonly PreparedWrite[], reads?: ReadonlyMap<string, number>): boolean {
+    if (writes.length > MAX_WRITES_PER_COMMIT) {
+      throw invalid(`A commit can hold at most ${MAX_WRITES_PER_COMMIT} writes, not ${writes.length}`);
+    }
+    if (reads) {
+      for (const [path, seq] of reads) if (this.#seqOf(path) !== seq) return false;
+    }
+    const commitTime = Timestamp.now();
+    const pending = new Map<string, DocumentData | null>();
+    for (const write of writes) {
+      const current = pending.has(write.path)
+        ? (pending.get(write.path) ?? null)
+        : this.#fieldsOf(write.path);
+      if (write.kind === 'delete') {
+        pending.set(write.path, null);
+      } else if (write.kind === 'set') {
+        // Prepared writes are private copies, committed once.
+        applyTransforms(write.fields, write.transforms, commitTime);
+        pending.set(write.path, write.fields);
+      } else {
+        if (current === null) throw new DatabaseError('not-found', `No document to update: ${write.path}`);
+        const fields = cloneMap(current);
+        for (const { segments, value } of write.fields) setAt(fields, segments, cloneValue(value));
+        applyTransforms(fields, write.transforms, commitTime);
+        pending.set(write.path, fields);
+      }
+    }
+    if (pending.size === 0) return true;
+    const changes: PersistedChange[] = [...pending].map(([path, fields]) => ({ path, fields }));
+    if (this.#persistence) {
+      try {
+        this.#persistence.write(changes);
+      } catch (cause) {
+        throw persistenceError(cause);
+      }
+    }
+    this.#apply(changes);
+    return true;
+  }
+
+  /** Checks documents that come from storage; a bad entry is skipped rather than failing the rest. */
+  #acceptStored(entries: Iterable<readonly [string, DocumentData | null]>): PersistedChange[] {
+    const accepted: PersistedChange[] = [];
+    for (const [path, fields] of entries) {
+      try {
+        const ref = new DocumentReference(path);
+        accepted.push({ path: ref.path, fields: fields === null ? null : normalizeDocument(fields, null) });
+      } catch (error) {
+        console.warn(`Skipping the stored document "${path}"`, error);
+      }
+    }
+    return accepted;
+  }
+
+  #apply(changes: readonly PersistedChange[]): void {
+    const applied: AppliedChange[] = [];
+    for (const { path, fields } of changes) {
+      const [collectionPath, id] = splitDocumentPath(path);
+      let collection = this.#collections.get(collectionPath);
+      if (!collection) {
+        if (fields === null) continue;
+        collection = { documents: new Map(), sortedIds: null, indexes: new Map() };
+        this.#collections.set(collectionPath, collection);
+      }
+      const before = collection.documents.get(id);
+      if (!before && fields === null) continue;
+      for (const [field, index] of collection.indexes) {
+        const segments = field.split('.');
+        const oldValue = before ? getAt(before.fields, segments) : undefined;
+        const newValue = fields ? getAt(fields, segments) : undefined;
+        const oldKey = oldValue === undefined ? undefined : canonicalKey(oldValue);
+        const newKey = newValue === undefined ? undefined : canonicalKey(newValue);
+        if (oldKey === newKey) continue;
+        if (oldKey !== undefined) removeFromIndex(index, oldKey, id);
+        if (newKey !== undefined) addToIndex(index, newKey, id);
+      }
+      if (fields === null) {
+        collection.documents.delete(id);
+        collection.sortedIds = null;
+        this.#documentCount--;
+      } else {
+        if (!before) {
+          collection.sortedIds = null;
+          this.#documentCount++;
+        }
+        collection.documents.set(id, { fields, seq: ++this.#seq });
+      }
+      if (!sameDocument(before?.fields ?? null, fields)) applied.push({ path, collectionPath, id, fields });
+    }
+    if (applied.length > 0) this.#notify(applied);
+  }
+
+  /** Works out every listener's new snapshot first, then delivers them together. */
+  #notify(applied: readonly AppliedChange[]): void {
+    const tasks: (() => void)[] = [];
+    const byCollection = new Map<string, AppliedChange[]>();
+    for (const change of applied) {
+      for (const listener of this.#documentListeners.get(change.path) ?? []) {
+        if (!listener.ready || listener.closed) continue;
+        listener.last = change.fields;
+        const snapshot = new LocalDocumentSnapshot(change.path, change.fields);
+        tasks.push(() => this.#emit(listener, snapshot));
+      }
+      if (this.#queryListeners.has(change.collectionPath)) {
+        const list = byCollection.get(change.collectionPath);
+        if (list) list.push(change);
+        else byCollection.set(change.collectionPath, [change]);
+      }
+    }
+    for (const [collectionPath, changes] of byCollection) {
+      for (const listener of this.#queryListeners.get(collectionPath) ?? []) {
+        if (!listener.ready || listener.closed) continue;
+        const touches = changes.some(
+          (c) =>
+            listener.lastIds.has(c.id) || (c.fields !== null && matchesFilters(listener.query, c.fields)),
+        );
+        if (!touches) continue;
+        const previous = listener.last;
+        const snapshot = this.#refresh(listener);
+        if (sameResult(previous, listener.last)) continue;
+        tasks.push(() => this.#emit(listener, snapshot));
+      }
+    }
+    this.#deliver(tasks);
+  }
+
+  #refresh(listener: QueryListener): QuerySnapshot {
+    listener.last = this.#run(listener.query);
+    listener.lastIds = new Set(listener.last.map((e) => e.id));
+    return querySnapshot(listener.query.collectionPath, listener.last);
+  }
+
+  #emit<T>(listener: Listener<T>, snapshot: T): void {
+    if (!listener.closed) listener.observer.next(snapshot);
+  }
+
+  #fail<T>(listener: Listener<T>, error: Error): void {
+    if (listener.closed) return;
+    listener.closed = true;
+    listener.observer.error(error);
+  }
+
+  // Deliveries run in order, also when a listener writes from inside its callback.
+  #deliver(tasks: readonly (() => void)[]): void {
+    this.#deliveries.push(...tasks);
+    if (this.#delivering) return;
+    this.#delivering = true;
+    try {
+      for (let task = this.#deliveries.shift(); task; task = this.#deliveries.shift()) {
+        try {
+          task();
+        } catch (error) {
+          rethrowLater(error);
+        }
+      }
+    } finally {
+      this.#delivering = false;
+    }
+  }
+
+  #index(collection: CollectionState, field: string, segments: FieldPath): Map<string, Set<string>> {
+    let index = collection.indexes.get(field);
+    if (!index) {
+      index = new Map();
+      for (const [id, document] of collection.documents) {
+        const value = getAt(document.fields, segments);
+        if (value !== undefined) addToIndex(index, canonicalKey(value), id);
+      }
+      collection.indexes.set(field, index);
+    }
+    return index;
+  }
+
+  #run(query: PreparedQuery): ResultEntry[] {
+    const collection = this.#collections.get(query.collectionPath);
+    if (!collection || collection.documents.size === 0) return [];
+    let entries: ResultEntry[];
+    if (query.filters.length > 0) {
+      let candidates: Set<string> | undefined;
+      for (const filter of query.filters) {
+        const ids = this.#index(collection, filter.field, filter.segments).get(filter.key);
+        if (!ids) return [];
+        if (!candidates || ids.size < candidates.size) candidates = ids;
+      }
+      entries = [];
+      for (const id of candidates ?? []) {
+        const fields = collection.documents.get(id)?.fields;
+        if (fields && matchesFilters(query, fields)) entries.push({ id, fields });
+      }
+      if (!query.order) entries.sort((a, b) => compareStrings(a.id, b.id));
+    } else if (!query.order) {
+      collection.sortedIds ??= [...collection.documents.keys()].sort(compareStrings);
+      entries = collection.sortedIds.map((id) => ({ id, fields: collection.documents.get(id)!.fields }));
+    } else {
+      entries = [...collection.documents].map(([id, document]) => ({ id, fields: document.fields }));
+    }
+
+    let position: (entry: ResultEntry) => number = () => 1;
+    if (query.order) {
+      const { segments, sign } = query.order;
+      const keyed = entries
+        .map((entry) => ({ entry, value: getAt(entry.fields, segments) }))
+        .filter((k) => k.value !== undefined);
+      keyed.sort(
+        (a, b) => sign * (compareValues(a.value, b.value) || compareStrings(a.entry.id, b.entry.id)),
+      );
+      entries = keyed.map((k) => k.entry);
+      const cursor = query.cursor;
+      if (cursor) {
+        position = (entry) =>
+          sign *
+          (compareValues(getAt(entry.fields, segments), cursor.value) || compareStrings(entry.id, cursor.id));
+      }
+    } else if (query.cursor) {
+      const cursorId = query.cursor.id;
+      position = (entry) => compareStrings(entry.id, cursorId);
+    }
+
+    const result: ResultEntry[] = [];
+    for (const entry of entries) {
+      if (query.limit !== null && result.length >= query.limit) break;
+      if (position(entry) > 0) result.push(entry);
+    }
+    return result;
+  }
+}
+
+function addToIndex(index: Map<string, Set<string>>, key: string, id: string): void {
+  const ids = index.get(key);
+  if (ids) ids.add(id);
+  else index.set(key, new Set([id]));
+}
+
+function removeFromIndex(index: Map<string, Set<string>>, key: string, id: string): void {
+  const ids = index.get(key);
+  if (!ids) return;
+  ids.delete(id);
+  if (ids.size === 0) index.delete(key);
+}

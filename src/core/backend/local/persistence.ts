@@ -1,0 +1,203 @@
+import type { DocumentData } from '../document-database';
+import { Timestamp } from '../timestamp';
+
+/** One document of a commit: its new fields, or null when it was deleted. */
+export interface PersistedChange {
+  readonly path: string;
+  readonly fields: DocumentData | null;
+}
+
+/**
+ * Where the local engine keeps its documents between runs. The engine calls `write` with every
+ * commit before applying it, and a throw rejects that commit; implementations must copy what
+ * they keep, since the engine shares `fields` with its snapshots.
+ */
+export interface LocalPersistence {
+  load(): Iterable<[path: string, fields: DocumentData]>;
+  write(changes: readonly PersistedChange[]): void;
+  /** Reports documents changed by someone else (another tab); returns the way to stop. */
+  subscribe?(onExternalChange: (changes: readonly PersistedChange[]) => void): () => void;
+}
+
+// A tagged JSON encoding: typed values become single-key objects whose key starts with '$',
+// and user map keys starting with '$' get one more '$', so the two never collide.
+const TIMESTAMP_TAG = '$ts';
+const NUMBER_TAG = '$num';
+
+function encodeValue(value: unknown): unknown {
+  if (typeof value === 'number') {
+    if (Number.isFinite(value) && !Object.is(value, -0)) return value;
+    return { [NUMBER_TAG]: Object.is(value, -0) ? '-0' : String(value) };
+  }
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
+  if (value instanceof Timestamp) return { [TIMESTAMP_TAG]: [value.seconds, value.nanoseconds] };
+  if (Array.isArray(value)) return value.map(encodeValue);
+  if (typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [key, item] of Object.entries(value)) {
+      out[key.startsWith('$') ? `$${key}` : key] = encodeValue(item);
+    }
+    return out;
+  }
+  throw new TypeError(`Cannot store a value of type ${typeof value}`);
+}
+
+function decodeValue(value: unknown): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map(decodeValue);
+  const entries = Object.entries(value);
+  const [first] = entries;
+  if (entries.length === 1 && first && first[0].startsWith('$') && !first[0].startsWith('$$')) {
+    const [tag, payload] = first;
+    if (tag === TIMESTAMP_TAG && Array.isArray(payload) && payload.length === 2) {
+      return new Timestamp(Number(payload[0]), Number(payload[1]));
+    }
+    if (tag === NUMBER_TAG && typeof payload === 'string') {
+      const n = payload === '-0' ? -0 : Number(payload);
+      if (payload === 'NaN' || !Number.isNaN(n)) return n;
+    }
+    throw new TypeError(`Unknown stored value ${JSON.stringify(value)}`);
+  }
+  const out: Record<string, unknown> = {};
+  for (const [key, item] of entries) {
+    if (key.startsWith('$') && !key.startsWith('$$')) throw new TypeError(`Unknown stored key "${key}"`);
+    out[key.startsWith('$') ? key.slice(1) : key] = decodeValue(item);
+  }
+  return out;
+}
+
+function encodeDocument(fields: DocumentData): string {
+  return JSON.stringify(encodeValue(fields));
+}
+
+function decodeDocument(text: string): DocumentData {
+  const value = decodeValue(JSON.parse(text));
+  if (value === null || typeof value !== 'object' || Array.isArray(value) || value instanceof Timestamp) {
+    throw new TypeError('A stored document is not a map');
+  }
+  return value as DocumentData;
+}
+
+/** Keeps the documents in memory (tests); can be told to fail its next writes. */
+export class MemoryPersistence implements LocalPersistence {
+  readonly #documents = new Map<string, string>();
+  readonly #failures: Error[] = [];
+
+  constructor(initial: Iterable<[path: string, fields: DocumentData]> = []) {
+    for (const [path, fields] of initial) this.#documents.set(path, encodeDocument(fields));
+  }
+
+  load(): [string, DocumentData][] {
+    return [...this.#documents].map(([path, text]) => [path, decodeDocument(text)]);
+  }
+
+  write(changes: readonly PersistedChange[]): void {
+    const failure = this.#failures.shift();
+    if (failure) throw failure;
+    for (const { path, fields } of changes) {
+      if (fields === null) this.#documents.delete(path);
+      else this.#documents.set(path, encodeDocument(fields));
+    }
+  }
+
+  /** The next `count` writes throw `error` and keep nothing. */
+  failNextWrites(count = 1, error: Error = new Error('Simulated storage failure')): void {
+    for (let i = 0; i < count; i++) this.#failures.push(error);
+  }
+
+  /** The stored fields of one document, or undefined. */
+  read(path: string): DocumentData | undefined {
+    const text = this.#documents.get(path);
+    return text === undefined ? undefined : decodeDocument(text);
+  }
+}
+
+/** One Web Storage key per document (`prefix` + document path), in the tagged JSON encoding. */
+export class WebStoragePersistence implements LocalPersistence {
+  readonly #storage: Storage;
+  readonly #prefix: string;
+  // Paths this tab knows to be stored, so a clear() in another tab can be reported per document.
+  readonly #known = new Set<string>();
+
+  constructor(storage: Storage = localStorage, prefix = 'clinkpact.db.') {
+    this.#storage = storage;
+    this.#prefix = prefix;
+  }
+
+  load(): [string, DocumentData][] {
+    const loaded: [string, DocumentData][] = [];
+    for (let i = 0; i < this.#storage.length; i++) {
+      const key = this.#storage.key(i);
+      if (key === null || !key.startsWith(this.#prefix)) continue;
+      const text = this.#storage.getItem(key);
+      if (text === null) continue;
+      const path = key.slice(this.#prefix.length);
+      try {
+        loaded.push([path, decodeDocument(text)]);
+        this.#known.add(path);
+      } catch (error) {
+        // Left in storage untouched: dropping it here would lose it for good.
+        console.warn(`Skipping the unreadable stored document "${path}"`, error);
+      }
+    }
+    return loaded;
+  }
+
+  write(changes: readonly PersistedChange[]): void {
+    const undo: [key: string, previous: string | null][] = [];
+    try {
+      for (const { path, fields } of changes) {
+        const key = this.#prefix + path;
+        const previous = this.#storage.getItem(key);
+        if (fields === null) this.#storage.removeItem(key);
+        else this.#storage.setItem(key, encodeDocument(fields));
+        undo.push([key, previous]);
+      }
+    } catch (error) {
+      // A commit is all or nothing in storage too: put back what this one already wrote.
+      for (const [key, previous] of undo.reverse()) {
+        try {
+          if (previous === null) this.#storage.removeItem(key);
+          else this.#storage.setItem(key, previous);
+        } catch {
+          // Restoring an earlier, smaller value only fails if storage itself is gone.
+        }
+      }
+      throw error;
+    }
+    for (const { path, fields } of changes) {
+      if (fields === null) this.#known.delete(path);
+      else this.#known.add(path);
+    }
+  }
+
+  subscribe(onExternalChange: (changes: readonly PersistedChange[]) => void): () => void {
+    if (typeof window === 'undefined') return () => {};
+    const onStorage = (event: StorageEvent) => {
+      if (event.storageArea !== this.#storage) return;
+      if (event.key === null) {
+        const cleared = [...this.#known].map((path) => ({ path, fields: null }));
+        this.#known.clear();
+        if (cleared.length > 0) onExternalChange(cleared);
+        return;
+      }
+      if (!event.key.startsWith(this.#prefix)) return;
+      const path = event.key.slice(this.#prefix.length);
+      let fields: DocumentData | null = null;
+      if (event.newValue !== null) {
+        try {
+          fields = decodeDocument(event.newValue);
+        } catch (error) {
+          console.warn(`Ignoring an unreadable document "${path}" written by another tab`, error);
+          return;
+        }
+        this.#known.add(path);
+      } else {
+        this.#known.delete(path);
+      }
+      onExternalChange([{ path, fields }]);
+    };
+    window.addEventListener('storage', onStorage);
+    return () => window.removeEventListener('storage', onStorage);
+  }
+}
