@@ -1,0 +1,27 @@
+import type { DocumentDatabase, Unsubscribe } from '../../../../core/backend/document-database';
+import { AsyncValue } from '../../../../core/state/async-value';
+import { mapAndFilterTournaments, type Tournament } from '../../domain/models/tournament';
+
+/** A live stream: `subscribe(emit)` opens it, the returned function closes it. */
+export type TournamentsStream = (emit: (value: AsyncValue<Tournament[]>) => void) => Unsubscribe;
+
+export class TournamentsFirestoreDatasource {
+  readonly #db: DocumentDatabase;
+
+  constructor(db: DocumentDatabase) {
+    this.#db = db;
+  }
+
+  /**
+   * The visible tournaments, rebuilt from every result of a live query over the whole collection.
+   * A result with a malformed document is an error value and the query stays open, so the next
+   * good result brings the list back; a failure of the query itself ends the stream with an error.
+   */
+  watchVisibleTournaments(): TournamentsStream {
+    return (emit) =>
+      this.#db.watchQuery(this.#db.collection('tournaments'), {
+        next: (snapshot) => emit(AsyncValue.guard(() => mapAndFilterTournaments(snapshot.docs))),
+        error: (error) => emit(AsyncValue.error(error)),
+      });
+  }
+}
