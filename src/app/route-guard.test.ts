@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { cleanTournamentTitle, guardRedirect, translateIncomingLink } from './route-guard';
+
+const inviteHost = 'clinkpact.example';
+
+describe('guardRedirect', () => {
+  it.each([
+    // [location, onboarding completed, expected redirect]
+    ['/', false, '/onboarding'],
+    ['/rooms/AbC123', false, '/onboarding?redirectTo=%2Frooms%2FAbC123'],
+    ['/tournament/wc?name=World%20Cup', false, '/onboarding?redirectTo=%2Ftournament%2Fwc%3Fname%3DWorld%2520Cup'],
+    ['/onboarding?redirectTo=%2Frooms%2Fx', false, null],
+    ['/onboarding', true, '/'],
+    ['/onboarding?redirectTo=%2Frooms%2Fx', true, '/'],
+    ['/', true, null],
+    ['/tournament/wc?name=Cup', true, null],
+    ['pubtally://rooms/AbC123', true, '/rooms/AbC123'],
+    ['pubtally://rooms/AbC123?x=1#top', true, '/rooms/AbC123'],
+    ['web+pubtally://rooms/AbC123', true, '/rooms/AbC123'],
+    ['pubtally://rooms/AbC123', false, '/onboarding?redirectTo=%2Frooms%2FAbC123'],
+    [`https://${inviteHost}/rooms/AbC123?utm=mail#x`, true, '/rooms/AbC123'],
+    ['https://elsewhere.example/rooms/AbC123', true, null],
+  ])('%s (onboarding done: %s) → %s', (location, onboardingCompleted, expected) => {
+    expect(
+      guardRedirect({ location, matchedOnboarding: location.startsWith('/onboarding'), onboardingCompleted, inviteHost }),
+    ).toBe(expected);
+  });
+
+  it('keeps the query of an in-app location but drops it from an invite link', () => {
+    expect(translateIncomingLink('/tournament/wc?name=Cup', inviteHost)).toBe('/tournament/wc?name=Cup');
+    expect(translateIncomingLink(`https://${inviteHost}/tournament/wc?name=Cup`, inviteHost)).toBe('/tournament/wc');
+  });
+});
+
+describe('cleanTournamentTitle', () => {
+  it.each([
+    ['FIFA World Cup 2026', 'World Cup 2026'],
+    ['fifa World Cup', 'World Cup'],
+    ['World Cup FIFA', 'World Cup'],
+    ['FIFAWorld Cup', 'FIFAWorld Cup'],
+    ['Club World Cup', 'Club World Cup'],
+    ['  FIFA  ', ''],
+  ])('%s → %s', (name, title) => expect(cleanTournamentTitle(name)).toBe(title));
+});

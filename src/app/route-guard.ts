@@ -1,0 +1,53 @@
+/** The custom scheme of invite links (pubtally://rooms/{roomId}); browsers hand it over as web+pubtally. */
+export const CUSTOM_SCHEMES = ['pubtally:', 'web+pubtally:'] as const;
+
+export interface GuardInput {
+  /** The location being opened: an in-app path ("/rooms/x?y=1") or a full incoming link. */
+  readonly location: string;
+  /** The route the router matched is the onboarding screen. */
+  readonly matchedOnboarding: boolean;
+  readonly onboardingCompleted: boolean;
+  /** Host name of the invite-link origin. */
+  readonly inviteHost: string;
+}
+
+/** Turns an invite link of either form into its in-app location; other locations are returned unchanged. */
+export function translateIncomingLink(location: string, inviteHost: string): string {
+  if (location.startsWith('/')) return location;
+  let url: URL;
+  try {
+    url = new URL(location);
+  } catch {
+    return location;
+  }
+  if ((CUSTOM_SCHEMES as readonly string[]).includes(url.protocol)) {
+    // pubtally://rooms/abc parses with host "rooms" and path "/abc"; query and fragment are dropped.
+    const rest = url.host ? `/${url.host}${url.pathname}` : url.pathname.replace(/^\/*/, '/');
+    return rest === '' ? '/' : rest;
+  }
+  if ((url.protocol === 'https:' || url.protocol === 'http:') && url.hostname === inviteHost) {
+    return url.pathname || '/';
+  }
+  return location;
+}
+
+/**
+ * The redirect run before every navigation: invite links become room
+ * locations, and a first-time user goes through onboarding, keeping the
+ * location as the place to return to. Null means "no redirect".
+ */
+export function guardRedirect({ location, matchedOnboarding, onboardingCompleted, inviteHost }: GuardInput): string | null {
+  const path = translateIncomingLink(location, inviteHost);
+  const onOnboarding = matchedOnboarding || path === '/onboarding' || path.startsWith('/onboarding?');
+  if (onboardingCompleted || onOnboarding) {
+    if (onboardingCompleted && onOnboarding) return '/';
+    return path === location ? null : path;
+  }
+  if (path === '/') return '/onboarding';
+  return `/onboarding?redirectTo=${encodeURIComponent(path)}`;
+}
+
+/** The title of a tournament as shown: every whole word "FIFA" removed, any case, then trimmed. */
+export function cleanTournamentTitle(name: string): string {
+  return name.replace(/\bFIFA\b/gi, '').trim();
+}
