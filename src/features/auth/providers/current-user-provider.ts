@@ -1,0 +1,199 @@
+import { atom } from 'jotai';
+import type { AuthUser, GoogleSignIn } from '../../../core/backend/auth-service';
+import { getBackend } from '../../../core/backend/backend';
+import type { Unsubscribe } from '../../../core/backend/document-database';
+import { FormatException } from '../../../core/errors/format-exception';
+import { AsyncValue } from '../../../core/state/async-value';
+import { liveAtom } from '../../../core/state/live-atom';
+import { type NotifierContext, notifierAtom } from '../../../core/state/notifier-atom';
+import { now } from '../../../core/utils/clock';
+import { firestoreProvider } from '../../tournaments/providers/firestore-provider';
+import { AppUser, UserAchievements } from '../domain/models/app-user';
+import { settleDebtInFirestore } from './settle-debt';
+
+// Substrings of the error texts of a cancelled account choice, tested in this order.
+const CANCELLATION_PHRASES = ['canceled', 'Cancelled by user', 'sign_in_canceled'] as const;
+
+/** The auth state subscription of the store's `CurrentUser` (none before the first build). */
+const authSubscriptionAtom = atom<{ readonly cancel: Unsubscribe } | null>(null);
+
+// Bumped after every one-shot read, so each sign-in gets a fresh initialisation and a failed one is not kept.
+const googleSignInGeneration = atom(0);
+
+/** The Google sign-in facility after its initialisation; a one-shot future. */
+export const googleSignInProvider = atom(async (get): Promise<GoogleSignIn> => {
+  get(googleSignInGeneration);
+  const googleSignIn = getBackend().googleSignIn;
+  await googleSignIn.initialize();
+  return googleSignIn;
+});
+googleSignInProvider.debugLabel = 'googleSignInProvider';
+
+function _fallbackName(uid: string): string {
+  return `User_${uid.slice(0, 5)}`;
+}
+
+/** The signed-in person's profile, kept in line with the authentication account. */
+export class CurrentUser {
+  readonly #ctx: NotifierContext<AppUser | null>;
+
+  constructor(ctx: NotifierContext<AppUser | null>) {
+    this.#ctx = ctx;
+  }
+
+  get state(): AppUser | null {
+    return this.#ctx.get(this.#ctx.state);
+  }
+
+  #setState(user: AppUser | null): void {
+    this.#ctx.set(this.#ctx.state, user);
+  }
+
+  #db() {
+    return this.#ctx.get(firestoreProvider);
+  }
+
+  /** Starts following the authentication state; a later build replaces the earlier subscription. */
+  build(): void {
+    this.cancelSubscription();
+    const unsubscribe = getBackend().auth.onAuthStateChanged((user) => {
+      if (user === null) {
+        this.#setState(null);
+        return;
+      }
+      // A failed synchronisation here is dropped: the state keeps its previous value.
+      this.#syncUserDoc(user).catch(() => {});
+    });
+    this.#ctx.set(authSubscriptionAtom, { cancel: unsubscribe });
+    this.#setState(null);
+  }
+
+  /** Ends the auth state subscription (the disposal action of `build`). */
+  cancelSubscription(): void {
+    this.#ctx.get(authSubscriptionAtom)?.cancel();
+    this.#ctx.set(authSubscriptionAtom, null);
+  }
+
+  /** Completes normally when the user closes the account choice; fails with any other error. */
+  async signInWithGoogle(): Promise<void> {
+    const { auth } = getBackend();
+    try {
+      const googleSignIn = await this.#readGoogleSignIn();
+      const account = await googleSignIn.authenticate();
+      const result = await auth.signInWithGoogleIdToken(account.idToken);
+      if (result.user) await this.#syncUserDoc(result.user);
+    } catch (error) {
+      const text = String(error);
+      try {
+        await getBackend().googleSignIn.signOut();
+      } catch {
+        // the sign-in error is the one that matters
+      }
+      if (CANCELLATION_PHRASES.some((phrase) => text.includes(phrase))) return;
+      throw error;
+    }
+  }
+
+  async #readGoogleSignIn(): Promise<GoogleSignIn> {
+    try {
+      return await this.#ctx.get(googleSignInProvider);
+    } finally {
+      this.#ctx.set(googleSignInGeneration, (n) => n + 1);
+    }
+  }
+
+  /** Creates the profile document on the first sign-in, else brings its stored name in line. */
+  async #syncUserDoc(user: AuthUser): Promise<void> {
+    const db = this.#db();
+    const ref = db.collection('users').doc(user.uid);
+    const snapshot = await db.getDoc(ref);
+    const signInName = user.displayName ?? '';
+    const name = signInName.trim() === '' ? _fallbackName(user.uid) : signInName;
+
+    if (!snapshot.exists) {
+      const created = new AppUser({
+        id: user.uid,
+        displayName: name,
+        createdAt: now(),
+        achievements: UserAchievements.empty,
+      });
+      await db.setDoc(ref, created.toFirestore());
+      this.#setIfStillSignedIn(user, created);
+      return;
+    }
+
+    const stored = AppUser.fromFirestore(snapshot);
+    if (stored.displayName !== name) await db.updateDoc(ref, { displayName: name });
+    this.#setIfStillSignedIn(user, stored.copyWith({ displayName: name }));
+  }
+
+  /** A synchronisation that finishes after a sign-out (or a switch of account) must not sign the old user back in. */
+  #setIfStillSignedIn(user: AuthUser, record: AppUser): void {
+    if (getBackend().auth.currentUser?.uid === user.uid) this.#setState(record);
+  }
+
+  /** Saves a nickname in the profile document and the authentication account. */
+  async updateDisplayName(newName: string): Promise<void> {
+    const user = this.state;
+    if (user === null) return;
+    const name = newName.trim();
+    if (name === '') throw new FormatException('Name cannot be empty');
+
+    const db = this.#db();
+    await db.updateDoc(db.collection('users').doc(user.id), { displayName: name });
+    const { auth } = getBackend();
+    const authUser = auth.currentUser;
+    if (authUser !== null && authUser.uid === user.id) await auth.updateDisplayName(authUser.uid, name);
+    this.#setState(user.copyWith({ displayName: name }));
+  }
+
+  /** Signs out of the authentication service; the Google sign-in stays as it is. */
+  async logout(): Promise<void> {
+    await getBackend().auth.signOut();
+    this.#setState(null);
+  }
+
+  /** Deletes the authentication account; the profile document and the person's rooms stay. */
+  async deleteAccount(): Promise<void> {
+    const { auth } = getBackend();
+    const authUser = auth.currentUser;
+    if (authUser !== null) await auth.deleteUser(authUser.uid);
+    this.#setState(null);
+  }
+
+  /** Clears every debt with `otherUserId` in one direction, on both people's documents. */
+  async settleDebt(isOwesMe: boolean, otherUserId: string): Promise<void> {
+    const user = this.state;
+    if (user === null) return;
+    await settleDebtInFirestore(this.#db(), { ownId: user.id, otherUserId, isOwesMe });
+  }
+}
+
+/** The signed-in person (`AppUser`) or null. Kept alive; follows the authentication state once watched. */
+export const currentUserProvider = notifierAtom<AppUser | null, CurrentUser>({
+  initial: null,
+  create: (ctx) => new CurrentUser(ctx),
+  build: (notifier) => notifier.build(),
+  dispose: (notifier) => notifier.cancelSubscription(),
+  keepAlive: true,
+  debugLabel: 'currentUserProvider',
+});
+
+/** The signed-in person's profile document, live: null when signed out or when the document is missing. */
+export const currentUserProfileProvider = liveAtom<AppUser | null>(
+  (get) => {
+    const user = get(currentUserProvider);
+    if (user === null) return AsyncValue.data(null);
+    const db = get(firestoreProvider);
+    return {
+      key: `users/${user.id}`,
+      subscribe: (emit) =>
+        db.watchDoc(db.collection('users').doc(user.id), {
+          next: (snapshot) =>
+            emit(AsyncValue.guard(() => (snapshot.exists ? AppUser.fromFirestore(snapshot) : null))),
+          error: (error) => emit(AsyncValue.error(error)),
+        }),
+    };
+  },
+  { keepAlive: false, debugLabel: 'currentUserProfileProvider' },
+);

@@ -1,0 +1,47 @@
+import type { DocumentData, DocumentDatabase } from '../../../core/backend/document-database';
+import { optionalList, optionalMap, requireMap } from '../../../core/utils/typed-fields';
+
+export interface SettleDebtRequest {
+  /** The signed-in user's id. */
+  readonly ownId: string;
+  /** The other person of the ledger entry. */
+  readonly otherUserId: string;
+  /** true: the entry is in the own `owesMe` list; false: in the own `iOwe` list. */
+  readonly isOwesMe: boolean;
+}
+
+/** The ledger list `field` of a user document, copied, without the entries of `userId`; entries stay as stored. */
+function _withoutUser(data: DocumentData, field: 'owesMe' | 'iOwe', userId: string): unknown[] {
+  const achievements = optionalMap(data, 'achievements') ?? {};
+  const list = optionalList(achievements, field) ?? [];
+  return list.filter((element, i) => requireMap(element, `achievements.${field}[${i}]`).userId !== userId);
+}
+
+/**
+ * Removes every debt between two people in one direction from both ledgers, in one transaction: the own
+ * list (`owesMe` or `iOwe`) and the mirror list in the other person's document. A missing own document
+ * writes nothing; a missing other document cleans only the own list.
+ */
+export async function settleDebtInFirestore(db: DocumentDatabase, request: SettleDebtRequest): Promise<void> {
+  const { ownId, otherUserId, isOwesMe } = request;
+  const users = db.collection('users');
+  const ownRef = users.doc(ownId);
+  const otherRef = users.doc(otherUserId);
+  const ownField = isOwesMe ? 'owesMe' : 'iOwe';
+  const mirrorField = isOwesMe ? 'iOwe' : 'owesMe';
+
+  await db.runTransaction(async (transaction) => {
+    const own = await transaction.get(ownRef);
+    const other = await transaction.get(otherRef);
+    const ownData = own.data();
+    if (!own.exists || ownData === undefined) return;
+
+    const ownList = _withoutUser(ownData, ownField, otherUserId);
+    const otherData = other.exists ? other.data() : undefined;
+    const mirrorList = otherData === undefined ? undefined : _withoutUser(otherData, mirrorField, ownId);
+
+    transaction.update(ownRef, { [`achievements.${ownField}`]: ownList });
+    if (mirrorList !== undefined)
+      transaction.update(otherRef, { [`achievements.${mirrorField}`]: mirrorList });
+  });
+}
