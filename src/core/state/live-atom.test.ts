@@ -96,6 +96,35 @@ describe('liveAtom', () => {
     expect(store.get(feed)).toEqual({ status: 'data', value: 'nobody' });
   });
 
+  it('closes the previous subscription of a kept-alive feed when its key changes, watched or not', () => {
+    const src = fakeSource();
+    const user = atom<string | null>('u1');
+    const feed = liveAtom(
+      (get) => {
+        const uid = get(user);
+        return uid ? src.source(uid) : AsyncValue.data('nobody');
+      },
+      { keepAlive: true },
+    );
+    const store = createStore();
+    const stop = store.sub(feed, () => {});
+    src.emit('u1', AsyncValue.data('first user'));
+    store.set(user, 'u2');
+    expect([src.opened, src.closed]).toEqual([2, 1]);
+    expect(store.get(feed).status).toBe('loading');
+    store.set(user, null);
+    expect([src.opened, src.closed]).toEqual([2, 2]);
+
+    store.set(user, 'u2');
+    stop();
+    store.set(user, 'u1');
+    // Unwatched, u2 stays open until the feed is watched again, for u1, which starts loading afresh.
+    expect([src.opened, src.closed]).toEqual([3, 2]);
+    store.sub(feed, () => {});
+    expect([src.opened, src.closed]).toEqual([4, 3]);
+    expect(store.get(feed).status).toBe('loading');
+  });
+
   it('keeps stores apart', () => {
     const src = fakeSource();
     const feed = liveAtom(() => src.source('a'), { keepAlive: true });

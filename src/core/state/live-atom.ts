@@ -1,4 +1,4 @@
-import { type Atom, atom, type Getter } from 'jotai';
+import { type Atom, atom, type Getter, type PrimitiveAtom, type Setter } from 'jotai';
 import type { Unsubscribe } from '../backend/document-database';
 import { AsyncValue } from './async-value';
 
@@ -29,7 +29,26 @@ export function liveAtom<T>(
   select: (get: Getter) => LiveSource<T> | AsyncValue<T>,
   options: LiveAtomOptions,
 ): Atom<AsyncValue<T>> {
-  const sources = new Map<string, { atom: Atom<AsyncValue<T>>; subscribe: LiveSource<T>['subscribe'] }>();
+  interface Entry {
+    readonly atom: Atom<AsyncValue<T>>;
+    readonly state: PrimitiveAtom<AsyncValue<T>>;
+    readonly subscription: PrimitiveAtom<{ unsubscribe: Unsubscribe } | null>;
+    subscribe: LiveSource<T>['subscribe'];
+  }
+  const sources = new Map<string, Entry>();
+  // A feed follows one subscription at a time: when its key changes (another user, or nobody), the
+  // previous one closes, even for a kept-alive feed. `openKey` is the key subscribed in a store.
+  const openKey = atom<string | null>(null);
+  const selectedKey = atom((get) => {
+    const selected = select(get);
+    return 'status' in selected ? null : selected.key;
+  });
+
+  const close = (get: Getter, set: Setter, entry: Entry) => {
+    get(entry.subscription)?.unsubscribe();
+    set(entry.subscription, null);
+    set(entry.state, AsyncValue.loading<T>());
+  };
 
   const sourceAtom = (source: LiveSource<T>): Atom<AsyncValue<T>> => {
     const known = sources.get(source.key);
@@ -45,12 +64,15 @@ export function liveAtom<T>(
       (get, set, command: Command) => {
         if (command === 'mount') {
           if (get(subscription)) return;
+          const previous = get(openKey);
+          const replaced = previous === null || previous === source.key ? undefined : sources.get(previous);
+          if (replaced) close(get, set, replaced);
           const unsubscribe = entry.subscribe((value) => set(state, value));
           set(subscription, { unsubscribe });
-        } else if (!options.keepAlive) {
-          get(subscription)?.unsubscribe();
-          set(subscription, null);
-          set(state, AsyncValue.loading<T>());
+          set(openKey, source.key);
+        } else if (!options.keepAlive || get(selectedKey) !== source.key) {
+          close(get, set, entry);
+          if (get(openKey) === source.key) set(openKey, null);
         }
       },
     );
@@ -59,7 +81,12 @@ export function liveAtom<T>(
       return () => dispatch('unmount');
     };
     if (options.debugLabel) feed.debugLabel = `${options.debugLabel}[${source.key}]`;
-    const entry = { atom: feed as Atom<AsyncValue<T>>, subscribe: source.subscribe };
+    const entry: Entry = {
+      atom: feed as Atom<AsyncValue<T>>,
+      state,
+      subscription,
+      subscribe: source.subscribe,
+    };
     sources.set(source.key, entry);
     return entry.atom;
   };
