@@ -1,0 +1,149 @@
+import Box from '@mui/material/Box';
+import Fade from '@mui/material/Fade';
+import Portal from '@mui/material/Portal';
+import { useTheme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+import { argbToCss } from '../../core/theme/clinkpact-colors';
+import { AppIcon } from './app-icon';
+import { AppIconType } from './app-icon-type';
+import { DIALOG_MAX_WIDTH } from './clinkpact-dialog';
+
+export const APP_SNACK_BAR_STATUSES = ['success', 'error', 'info'] as const;
+export type AppSnackBarStatus = (typeof APP_SNACK_BAR_STATUSES)[number];
+export const AppSnackBarStatus = Object.freeze({ success: 'success', error: 'error', info: 'info' } as const);
+
+/** How long a snack bar stays. */
+export const SNACK_BAR_DURATION_MS = 2000;
+
+const SUCCESS_COLOR = argbToCss(0xff10b981);
+const ERROR_COLOR = argbToCss(0xffef4444);
+const WHITE = argbToCss(0xffffffff);
+
+const STATUS_ICONS: Readonly<Record<AppSnackBarStatus, AppIconType>> = {
+  success: AppIconType.emojiBeer,
+  error: AppIconType.close,
+  info: AppIconType.prediction,
+};
+
+export interface AppSnackBarProps {
+  readonly message: string;
+  readonly status: AppSnackBarStatus;
+}
+
+/** The status message itself: the status icon and the message in bold white on the status colour. */
+export function AppSnackBar({ message, status }: AppSnackBarProps) {
+  const theme = useTheme();
+  const background =
+    status === 'success' ? SUCCESS_COLOR : status === 'error' ? ERROR_COLOR : theme.scheme.secondary;
+  return (
+    <Box
+      role="alert"
+      data-status={status}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        px: 2,
+        py: 1.5,
+        borderRadius: 3,
+        bgcolor: background,
+        color: WHITE,
+        boxShadow: theme.shadows[6],
+        pointerEvents: 'auto',
+      }}
+    >
+      <AppIcon icon={STATUS_ICONS[status]} size={24} color={WHITE} />
+      <Typography variant="bodyMedium" sx={{ flex: 1, minWidth: 0, fontWeight: 700, color: WHITE }}>
+        {message}
+      </Typography>
+    </Box>
+  );
+}
+
+interface SnackBarEntry extends AppSnackBarProps {
+  readonly id: number;
+  readonly open: boolean;
+}
+
+interface SnackBarHostHandle {
+  show(message: string, status: AppSnackBarStatus): void;
+}
+
+const hosts: SnackBarHostHandle[] = [];
+let nextSnackBarId = 1;
+
+/**
+ * Shows a status message at the bottom of the screen for 2 seconds, replacing at once the one
+ * shown, if any. Works from anywhere once a `SnackBarHost` is mounted; without one it only warns.
+ */
+export function showSnackBar(message: string, status: AppSnackBarStatus): void {
+  const host = hosts.at(-1);
+  if (!host) {
+    console.warn(`showSnackBar without a mounted SnackBarHost: ${message}`);
+    return;
+  }
+  host.show(message, status);
+}
+
+AppSnackBar.show = showSnackBar;
+
+export interface SnackBarHostProps {
+  /** Distance from the bottom edge in CSS pixels, for example to float above a navigation bar. */
+  readonly bottomOffset?: number;
+}
+
+/** Renders the snack bar of `showSnackBar`; mount it once, inside the theme. */
+export function SnackBarHost({ bottomOffset = 16 }: SnackBarHostProps) {
+  const theme = useTheme();
+  const [current, setCurrent] = useState<SnackBarEntry | null>(null);
+
+  useEffect(() => {
+    const handle: SnackBarHostHandle = {
+      show(message, status) {
+        setCurrent({ id: nextSnackBarId++, message, status, open: true });
+      },
+    };
+    hosts.push(handle);
+    return () => {
+      hosts.splice(hosts.indexOf(handle), 1);
+    };
+  }, []);
+
+  const id = current?.id;
+  const open = current?.open ?? false;
+  useEffect(() => {
+    if (id === undefined || !open) return undefined;
+    const timer = setTimeout(() => {
+      setCurrent((entry) => (entry?.id === id ? { ...entry, open: false } : entry));
+    }, SNACK_BAR_DURATION_MS);
+    return () => clearTimeout(timer);
+  }, [id, open]);
+
+  if (!current) return null;
+  const leave = () => setCurrent((entry) => (entry?.id === current.id ? null : entry));
+  // Keyed by id: a new message replaces the shown one without its exit animation.
+  return (
+    <Portal key={current.id}>
+      <Box
+        sx={{
+          position: 'fixed',
+          left: 0,
+          right: 0,
+          bottom: `calc(${bottomOffset}px + env(safe-area-inset-bottom, 0px))`,
+          mx: 'auto',
+          width: 'calc(100% - 32px)',
+          maxWidth: DIALOG_MAX_WIDTH - 32,
+          zIndex: theme.zIndex.snackbar,
+          pointerEvents: 'none',
+        }}
+      >
+        <Fade in={current.open} appear onExited={leave}>
+          <div>
+            <AppSnackBar message={current.message} status={current.status} />
+          </div>
+        </Fade>
+      </Box>
+    </Portal>
+  );
+}

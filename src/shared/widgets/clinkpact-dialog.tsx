@@ -1,0 +1,346 @@
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Modal from '@mui/material/Modal';
+import Slide from '@mui/material/Slide';
+import { useTheme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { useAtomValue } from 'jotai';
+import {
+  createContext,
+  type PointerEvent,
+  type ReactNode,
+  type RefObject,
+  useContext,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+} from 'react';
+import { appLocalizationsProvider } from '../../core/l10n/locale-provider';
+import { AppIcon } from './app-icon';
+import { AppIconType } from './app-icon-type';
+
+/** The widest the sheet gets: the phone-width column the app sits in. */
+export const DIALOG_MAX_WIDTH = 480;
+/** The share of the screen height the sheet may fill. */
+export const DIALOG_MAX_HEIGHT_FRACTION = 0.85;
+/** A downward flick faster than this (px/ms) closes the sheet, however short. */
+const FLING_VELOCITY = 0.7;
+/** A drag further than this share of the sheet's height closes it on release. */
+const CLOSE_DRAG_FRACTION = 0.5;
+/** Quadratic ease-out, for the lift above the keyboard. */
+const EASE_OUT_QUAD = 'cubic-bezier(0.25, 0.46, 0.45, 0.94)';
+
+/** Closes the dialog the caller sits in; `undefined` (or no argument) closes it without a result. */
+export type CloseDialog<T> = (result?: T) => void;
+
+const CloseDialogContext = createContext<CloseDialog<unknown> | null>(null);
+
+/** The close function of the enclosing dialog, for content deeper than the `render` callback. */
+export function useCloseDialog<T = unknown>(): CloseDialog<T> {
+  const close = useContext(CloseDialogContext);
+  if (!close) throw new Error('useCloseDialog must be used inside a dialog opened with showDialog');
+  return close as CloseDialog<T>;
+}
+
+interface Viewport {
+  /** The screen height (the layout viewport). */
+  readonly height: number;
+  /** How much of the bottom the on-screen keyboard covers. */
+  readonly keyboardInset: number;
+}
+
+function readViewport(): Viewport {
+  const height = window.innerHeight;
+  const visual = window.visualViewport;
+  const keyboardInset = visual ? Math.max(0, Math.round(height - visual.height - visual.offsetTop)) : 0;
+  return { height, keyboardInset };
+}
+
+function useViewport(): Viewport {
+  const [viewport, setViewport] = useState(readViewport);
+  useEffect(() => {
+    const update = () =>
+      setViewport((current) => {
+        const next = readViewport();
+        return next.height === current.height && next.keyboardInset === current.keyboardInset
+          ? current
+          : next;
+      });
+    const visual = window.visualViewport;
+    visual?.addEventListener('resize', update);
+    visual?.addEventListener('scroll', update);
+    window.addEventListener('resize', update);
+    update();
+    return () => {
+      visual?.removeEventListener('resize', update);
+      visual?.removeEventListener('scroll', update);
+      window.removeEventListener('resize', update);
+    };
+  }, []);
+  return viewport;
+}
+
+interface DragState {
+  readonly pointerId: number;
+  readonly startY: number;
+  lastY: number;
+  lastTime: number;
+  velocity: number;
+}
+
+/** Drag-to-dismiss on the header: moves the panel with the pointer and closes on a long drag or a flick. */
+function useDragToDismiss(panel: RefObject<HTMLElement | null>, onDismiss: () => void) {
+  const drag = useRef<DragState | null>(null);
+
+  const offset = (dy: number) => {
+    const node = panel.current;
+    if (!node) return;
+    node.style.transition = dy === 0 ? 'transform 200ms ease-out' : 'none';
+    node.style.transform = dy === 0 ? '' : `translateY(${dy}px)`;
+  };
+
+  const onPointerDown = (event: PointerEvent<HTMLElement>) => {
+    if (event.button !== 0 || (event.target as Element).closest('button')) return;
+    drag.current = {
+      pointerId: event.pointerId,
+      startY: event.clientY,
+      lastY: event.clientY,
+      lastTime: event.timeStamp,
+      velocity: 0,
+    };
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+  };
+
+  const onPointerMove = (event: PointerEvent<HTMLElement>) => {
+    const state = drag.current;
+    if (!state || state.pointerId !== event.pointerId) return;
+    const elapsed = event.timeStamp - state.lastTime;
+    if (elapsed > 0) state.velocity = (event.clientY - state.lastY) / elapsed;
+    state.lastY = event.clientY;
+    state.lastTime = event.timeStamp;
+    offset(Math.max(0, event.clientY - state.startY));
+  };
+
+  const onPointerEnd = (event: PointerEvent<HTMLElement>) => {
+    const state = drag.current;
+    if (!state || state.pointerId !== event.pointerId) return;
+    drag.current = null;
+    const dragged = Math.max(0, state.lastY - state.startY);
+    // A pause before letting go is not a flick.
+    const velocity = event.timeStamp - state.lastTime > 100 ? 0 : state.velocity;
+    const height = panel.current?.offsetHeight ?? 0;
+    if (event.type === 'pointerup' && (velocity > FLING_VELOCITY || dragged > height * CLOSE_DRAG_FRACTION)) {
+      onDismiss();
+    } else {
+      offset(0);
+    }
+  };
+
+  return { onPointerDown, onPointerMove, onPointerUp: onPointerEnd, onPointerCancel: onPointerEnd };
+}
+
+export interface ClinkpactDialogProps {
+  readonly open: boolean;
+  readonly title: string;
+  /** Called when the user dismisses the sheet: close button, tap outside, Escape or a drag down. */
+  readonly onDismiss: () => void;
+  /** Called once the closing animation has finished. */
+  readonly onExited?: () => void;
+  readonly children: ReactNode;
+}
+
+/**
+ * The frame of every dialog: a bottom sheet over the blurred screen, at most 85 % of the screen
+ * high, lifted above the on-screen keyboard, with a header (title and close button) over its content.
+ * Usually opened with `ClinkpactDialog.show` / `showDialog`.
+ */
+export function ClinkpactDialog({ open, title, onDismiss, onExited, children }: ClinkpactDialogProps) {
+  const theme = useTheme();
+  const l10n = useAtomValue(appLocalizationsProvider);
+  const titleId = useId();
+  const { height, keyboardInset } = useViewport();
+  const panel = useRef<HTMLDivElement>(null);
+  const dragHandlers = useDragToDismiss(panel, onDismiss);
+  const maxHeight = Math.max(0, Math.min(height * DIALOG_MAX_HEIGHT_FRACTION, height - keyboardInset));
+  // Use the catalogue's own word for the close button once it has one.
+  const catalogueClose = (l10n as { readonly close?: unknown } | null)?.close;
+  const closeLabel = typeof catalogueClose === 'string' ? catalogueClose : 'Close';
+
+  return (
+    <Modal
+      open={open}
+      onClose={onDismiss}
+      onTransitionExited={onExited}
+      slotProps={{
+        backdrop: {
+          sx: {
+            backgroundColor: 'rgba(0, 0, 0, 0.54)',
+            backdropFilter: 'blur(8px)',
+            WebkitBackdropFilter: 'blur(8px)',
+          },
+        },
+      }}
+    >
+      <Slide direction="up" in={open} appear>
+        <Box
+          role="dialog"
+          aria-modal="true"
+          aria-labelledby={titleId}
+          sx={{
+            position: 'fixed',
+            left: 0,
+            right: 0,
+            bottom: `${keyboardInset}px`,
+            mx: 'auto',
+            width: '100%',
+            maxWidth: DIALOG_MAX_WIDTH,
+            outline: 'none',
+            transition: `bottom 150ms ${EASE_OUT_QUAD}`,
+          }}
+        >
+          <Box
+            ref={panel}
+            sx={{
+              display: 'flex',
+              flexDirection: 'column',
+              maxHeight: `${maxHeight}px`,
+              bgcolor: theme.surfaces.dialog,
+              color: theme.scheme.onSurface,
+              borderTopLeftRadius: 16,
+              borderTopRightRadius: 16,
+              borderTop: `1px solid ${theme.scheme.outlineVariant}`,
+              pl: 'env(safe-area-inset-left, 0px)',
+              pr: 'env(safe-area-inset-right, 0px)',
+              pb: keyboardInset > 0 ? 0 : 'env(safe-area-inset-bottom, 0px)',
+              overflow: 'hidden',
+            }}
+          >
+            <Box
+              {...dragHandlers}
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 1,
+                px: 2.5,
+                pt: 2,
+                pb: 1.5,
+                touchAction: 'none',
+                userSelect: 'none',
+                flexShrink: 0,
+              }}
+            >
+              <Typography
+                id={titleId}
+                component="h2"
+                variant="titleLarge"
+                sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}
+              >
+                {title}
+              </Typography>
+              <IconButton
+                aria-label={closeLabel}
+                onClick={onDismiss}
+                sx={{ bgcolor: theme.scheme.surfaceContainerHigh, width: 36, height: 36 }}
+              >
+                <AppIcon icon={AppIconType.close} size={20} color={theme.scheme.onSurface} />
+              </IconButton>
+            </Box>
+            <Divider sx={{ flexShrink: 0 }} />
+            <Box sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+              {children}
+            </Box>
+          </Box>
+        </Box>
+      </Slide>
+    </Modal>
+  );
+}
+
+interface DialogRequest {
+  readonly title: string;
+  readonly render: (close: CloseDialog<unknown>) => ReactNode;
+  readonly resolve: (result: unknown) => void;
+}
+
+interface DialogEntry extends DialogRequest {
+  readonly id: number;
+  readonly open: boolean;
+  readonly close: CloseDialog<unknown>;
+}
+
+interface DialogHostHandle {
+  open(request: DialogRequest): void;
+}
+
+const hosts: DialogHostHandle[] = [];
+let nextDialogId = 1;
+
+/**
+ * Opens a dialog over the current screen and resolves, when it closes, with the value the content
+ * passed to `close`, or `undefined` when the user dismissed it. Works from anywhere once a
+ * `DialogHost` is mounted; without one it rejects.
+ */
+export function showDialog<T>(
+  title: string,
+  render: (close: CloseDialog<T>) => ReactNode,
+): Promise<T | undefined> {
+  const host = hosts.at(-1);
+  if (!host) return Promise.reject(new Error('showDialog needs a mounted DialogHost'));
+  return new Promise<T | undefined>((resolve) => {
+    host.open({
+      title,
+      render: render as (close: CloseDialog<unknown>) => ReactNode,
+      resolve: resolve as (result: unknown) => void,
+    });
+  });
+}
+
+ClinkpactDialog.show = showDialog;
+
+/** Renders the dialogs opened with `showDialog`; mount it once, inside the theme and the state scope. */
+export function DialogHost() {
+  const [entries, setEntries] = useState<readonly DialogEntry[]>([]);
+  const pending = useRef(new Map<number, (result: unknown) => void>());
+
+  useEffect(() => {
+    const settle = (id: number, result: unknown) => {
+      const resolve = pending.current.get(id);
+      if (!resolve) return;
+      pending.current.delete(id);
+      resolve(result);
+      setEntries((list) => list.map((entry) => (entry.id === id ? { ...entry, open: false } : entry)));
+    };
+    const handle: DialogHostHandle = {
+      open(request) {
+        const id = nextDialogId++;
+        pending.current.set(id, request.resolve);
+        const close: CloseDialog<unknown> = (result) => settle(id, result);
+        setEntries((list) => [...list, { ...request, id, open: true, close }]);
+      },
+    };
+    hosts.push(handle);
+    const open = pending.current;
+    return () => {
+      hosts.splice(hosts.indexOf(handle), 1);
+      for (const resolve of open.values()) resolve(undefined);
+      open.clear();
+    };
+  }, []);
+
+  const remove = (id: number) => setEntries((list) => list.filter((entry) => entry.id !== id));
+
+  return entries.map((entry) => (
+    <CloseDialogContext.Provider key={entry.id} value={entry.close}>
+      <ClinkpactDialog
+        open={entry.open}
+        title={entry.title}
+        onDismiss={() => entry.close(undefined)}
+        onExited={() => remove(entry.id)}
+      >
+        {entry.render(entry.close)}
+      </ClinkpactDialog>
+    </CloseDialogContext.Provider>
+  ));
+}
