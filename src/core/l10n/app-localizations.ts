@@ -73,6 +73,8 @@ export interface AppLocalizations {
   // Shared components
   /** Something went wrong. Please try again. */
   readonly somethingWentWrong: string;
+  /** "Close": the accessible name of a dialog's close button. */
+  readonly close: string;
 
   // Sign-in prompt
   /** JOIN */

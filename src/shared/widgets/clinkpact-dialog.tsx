@@ -165,8 +165,7 @@ export function ClinkpactDialog({ open, title, onDismiss, onExited, children }: 
   const dragHandlers = useDragToDismiss(panel, onDismiss);
   const maxHeight = Math.max(0, Math.min(height * DIALOG_MAX_HEIGHT_FRACTION, height - keyboardInset));
   // Use the catalogue's own word for the close button once it has one.
-  const catalogueClose = (l10n as { readonly close?: unknown } | null)?.close;
-  const closeLabel = typeof catalogueClose === 'string' ? catalogueClose : 'Close';
+  const closeLabel = l10n?.close ?? 'Close';
 
   return (
     <Modal

@@ -6,6 +6,7 @@ export class AppLocalizationsEn implements AppLocalizations {
 
   // Shared components
   readonly somethingWentWrong = 'Something went wrong. Please try again.';
+  readonly close = 'Close';
 
   // Sign-in prompt
   readonly joinKicker = 'JOIN';

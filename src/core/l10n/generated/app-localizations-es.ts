@@ -6,6 +6,7 @@ export class AppLocalizationsEs implements AppLocalizations {
 
   // Shared components
   readonly somethingWentWrong = 'Algo salió mal. Por favor, inténtalo de nuevo.';
+  readonly close = 'Cerrar';
 
   // Sign-in prompt
   readonly joinKicker = 'UNIRSE';

@@ -6,6 +6,7 @@ export class AppLocalizationsFr implements AppLocalizations {
 
   // Shared components
   readonly somethingWentWrong = 'Un problème est survenu. Veuillez réessayer.';
+  readonly close = 'Fermer';
 
   // Sign-in prompt
   readonly joinKicker = 'REJOINDRE';
