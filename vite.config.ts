@@ -24,8 +24,8 @@ export default defineConfig(({ mode }) => {
           display: 'standalone',
           start_url: '.',
           scope: '.',
-          theme_color: '#1b1b1f',
-          background_color: '#fdfbff',
+          theme_color: '#f5f5f7',
+          background_color: '#f5f5f7',
           icons: [
             { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
             { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },

@@ -6,8 +6,8 @@ test('the built app starts on the local backend and shows its root at phone size
   const fixture = page.waitForResponse((r) => r.url().endsWith('/fixtures/demo.json'));
   await page.goto('/');
   expect((await fixture).ok()).toBe(true);
-  await expect(page.getByTestId('app-root')).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Clinkpact' })).toBeVisible();
+  // A first start opens the introduction.
+  await expect(page.getByRole('heading', { name: 'Welcome!' })).toBeVisible();
   expect(page.viewportSize()).toEqual({ width: 390, height: 844 });
   await page.screenshot({ path: 'test-results/screens/start-up.png' });
   expect(errors).toEqual([]);
@@ -18,7 +18,7 @@ test('the built app starts on the local backend and shows its root at phone size
     if (r.url().endsWith('/fixtures/demo.json')) refetched = true;
   });
   await page.reload();
-  await expect(page.getByTestId('app-root')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Welcome!' })).toBeVisible();
   expect(refetched).toBe(false);
 });
 
@@ -27,5 +27,5 @@ test('a start-up step that fails shows the failure screen instead of the app', a
   await page.goto('/');
   await expect(page.getByRole('alert')).toContainText('Clinkpact could not start');
   await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
-  await expect(page.getByTestId('app-root')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Welcome!' })).toHaveCount(0);
 });

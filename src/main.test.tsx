@@ -13,7 +13,12 @@ vi.mock('./core/utils/local-flags-registry', () => ({
 vi.mock('./core/backend/platform/orientation-lock', () => ({
   browserOrientationLock: { lockPortrait: vi.fn(async () => record('portrait')) },
 }));
-vi.mock('./core/backend/backend', () => ({ initializeBackend: vi.fn(async () => record('backend')) }));
+vi.mock('./core/backend/backend', () => ({
+  initializeBackend: vi.fn(async () => {
+    record('backend');
+    return { kind: 'firebase' };
+  }),
+}));
 vi.mock('./core/backend/preferences-store', () => ({
   openPreferences: vi.fn(async () => {
     record('preferences');

@@ -8,6 +8,7 @@ import { browserOrientationLock } from './core/backend/platform/orientation-lock
 import { openPreferences } from './core/backend/preferences-store';
 import { createAppStore } from './core/state/app-store';
 import { LocalFlagsRegistry } from './core/utils/local-flags-registry';
+import { registerLocalAccountChooser } from './features/auth/presentation/widgets/google-account-chooser';
 
 /** Start-up: each step waits for the one before; a failing step shows the failure screen. */
 export async function main(): Promise<void> {
@@ -20,7 +21,9 @@ export async function main(): Promise<void> {
     // 3. Upright portrait only.
     await browserOrientationLock.lockPortrait();
     // 4. The backend chosen by the build settings.
-    await initializeBackend();
+    const backend = await initializeBackend();
+    // The local backend's Google account choice is a sheet of the app's own.
+    if (backend.kind === 'local') registerLocalAccountChooser();
     // 5. The preferences store.
     const preferences = await openPreferences();
     // 6. The state scope, with its one override, and the root as its only child.
