@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const steps: string[] = [];
 const failAt = { step: '' };
+const backendKind = { value: 'local' };
 const record = (step: string) => {
   steps.push(step);
   if (failAt.step === step) throw new Error(`${step} failed`);
@@ -16,7 +17,7 @@ vi.mock('./core/backend/platform/orientation-lock', () => ({
 vi.mock('./core/backend/backend', () => ({
   initializeBackend: vi.fn(async () => {
     record('backend');
-    return { kind: 'firebase' };
+    return { kind: backendKind.value };
   }),
 }));
 vi.mock('./core/backend/preferences-store', () => ({
@@ -31,7 +32,14 @@ vi.mock('./core/state/app-store', () => ({
     return {};
   }),
 }));
-vi.mock('jotai', () => ({ Provider: ({ children }: { children: unknown }) => children }));
+vi.mock('jotai', async (original) => ({
+  ...(await original<typeof import('jotai')>()),
+  Provider: ({ children }: { children: unknown }) => children,
+}));
+vi.mock('./app/app', () => ({ ClinkpactApp: () => null }));
+vi.mock('./features/auth/presentation/widgets/google-account-chooser', () => ({
+  registerLocalAccountChooser: vi.fn(() => record('account chooser')),
+}));
 vi.mock('react-dom/client', () => ({ createRoot: () => ({ render: () => record('render') }) }));
 
 const { main } = await import('./main');
@@ -50,10 +58,18 @@ describe('main', () => {
       'flags',
       'portrait',
       'backend',
+      'account chooser',
       'preferences',
       'scope({"kind":"prefs"})',
       'render',
     ]);
+  });
+
+  it('registers the local account chooser only on the local backend', async () => {
+    backendKind.value = 'firebase';
+    await main();
+    backendKind.value = 'local';
+    expect(steps).not.toContain('account chooser');
   });
 
   it.each(['backend', 'preferences'])(
