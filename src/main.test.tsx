@@ -37,8 +37,8 @@ vi.mock('jotai', async (original) => ({
   Provider: ({ children }: { children: unknown }) => children,
 }));
 vi.mock('./app/app', () => ({ ClinkpactApp: () => null }));
-vi.mock('./features/auth/presentation/widgets/google-account-chooser', () => ({
-  registerLocalAccountChooser: vi.fn(() => record('account chooser')),
+vi.mock('./core/backend/account-chooser', () => ({
+  setAccountChooser: vi.fn(() => record('account chooser')),
 }));
 vi.mock('react-dom/client', () => ({ createRoot: () => ({ render: () => record('render') }) }));
 

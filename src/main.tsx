@@ -8,7 +8,7 @@ import { browserOrientationLock } from './core/backend/platform/orientation-lock
 import { openPreferences } from './core/backend/preferences-store';
 import { createAppStore } from './core/state/app-store';
 import { LocalFlagsRegistry } from './core/utils/local-flags-registry';
-import { registerLocalAccountChooser } from './features/auth/presentation/widgets/google-account-chooser';
+import { setAccountChooser } from './core/backend/account-chooser';
 
 /** Start-up: each step waits for the one before; a failing step shows the failure screen. */
 export async function main(): Promise<void> {
@@ -23,7 +23,13 @@ export async function main(): Promise<void> {
     // 4. The backend chosen by the build settings.
     const backend = await initializeBackend();
     // The local backend's Google account choice is a sheet of the app's own.
-    if (backend.kind === 'local') registerLocalAccountChooser();
+    // Its sheet (with its form fields) loads only when a sign-in asks for it.
+    if (backend.kind === 'local') {
+      setAccountChooser(async (request) => {
+        const { chooseLocalAccount } = await import('./features/auth/presentation/widgets/google-account-chooser');
+        return chooseLocalAccount(request);
+      });
+    }
     // 5. The preferences store.
     const preferences = await openPreferences();
     // 6. The state scope, with its one override, and the root as its only child.

@@ -1,23 +1,75 @@
-import { Box, CssBaseline, createTheme, ThemeProvider, Typography } from '@mui/material';
-import '@fontsource/nunito/400.css';
-import '@fontsource/nunito/700.css';
+import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
+import { RouterProvider } from '@tanstack/react-router';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useMemo, useRef } from 'react';
+import { appLocalizationsProvider, selectedLanguageProvider } from '../core/l10n/locale-provider';
+import { AppTheme } from '../core/theme/app-theme';
+import { effectiveBrightnessProvider } from '../core/theme/theme-provider';
+import { SnackBarHost } from '../shared/widgets/app-snack-bar';
+import { DialogHost } from '../shared/widgets/clinkpact-dialog';
+import { PhoneColumn } from './phone-column';
+import { routerProvider } from './router';
 
-const theme = createTheme({ typography: { fontFamily: 'Nunito, system-ui, sans-serif' } });
+/** How long the whole interface takes to move to the other theme. */
+export const THEME_TRANSITION_MS = 200;
 
-/** The application root: placed once in the state scope by start-up. */
+/** While the theme changes, every colour eases over 200 ms; at other times nothing is slowed down. */
+function useThemeTransition(brightness: string) {
+  const first = useRef(true);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    const root = document.documentElement;
+    root.classList.add('theme-changing');
+    const timer = setTimeout(() => root.classList.remove('theme-changing'), THEME_TRANSITION_MS);
+    return () => clearTimeout(timer);
+  }, [brightness]);
+}
+
+/** The application root: the chosen theme, the language and the router. */
 export function ClinkpactApp() {
+  const store = useStore();
+  const brightness = useAtomValue(effectiveBrightnessProvider);
+  const language = useAtomValue(selectedLanguageProvider);
+  const l10n = useAtomValue(appLocalizationsProvider);
+  const router = useAtomValue(routerProvider);
+  const theme = brightness === 'dark' ? AppTheme.dark : AppTheme.light;
+  const context = useMemo(() => ({ store }), [store]);
+  useThemeTransition(brightness);
+
+  useEffect(() => {
+    document.documentElement.lang = language;
+    document.title = 'Clinkpact';
+  }, [language]);
+
+  useEffect(() => {
+    document.querySelector('meta[name="theme-color"]:not([media])')?.remove();
+    const meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    meta.content = theme.palette.background.default;
+    document.head.append(meta);
+    return () => meta.remove();
+  }, [theme]);
+
   return (
     <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <Box
-        component="main"
-        data-testid="app-root"
-        sx={{ maxWidth: 480, minHeight: '100dvh', mx: 'auto', p: 3, display: 'grid', placeItems: 'center' }}
-      >
-        <Typography variant="h4" component="h1" sx={{ fontWeight: 700 }}>
-          Clinkpact
-        </Typography>
-      </Box>
+      <CssBaseline enableColorScheme />
+      <GlobalStyles
+        styles={{
+          'html.theme-changing *, html.theme-changing *::before, html.theme-changing *::after': {
+            transition: `background-color ${THEME_TRANSITION_MS}ms, color ${THEME_TRANSITION_MS}ms, border-color ${THEME_TRANSITION_MS}ms, fill ${THEME_TRANSITION_MS}ms !important`,
+          },
+          body: { overscrollBehaviorY: 'none' },
+        }}
+      />
+      <PhoneColumn>
+        {/* Texts come from the catalogue: nothing is drawn until the first one has loaded. */}
+        {l10n && <RouterProvider router={router} context={context} />}
+      </PhoneColumn>
+      <DialogHost />
+      <SnackBarHost />
     </ThemeProvider>
   );
 }

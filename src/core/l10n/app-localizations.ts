@@ -75,6 +75,8 @@ export interface AppLocalizations {
   readonly somethingWentWrong: string;
   /** "Close": the accessible name of a dialog's close button. */
   readonly close: string;
+  /** "Back": the accessible name of a screen's back button. */
+  readonly back: string;
 
   // Sign-in prompt
   /** JOIN */

@@ -7,6 +7,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   // Shared components
   readonly somethingWentWrong = 'Something went wrong. Please try again.';
   readonly close = 'Close';
+  readonly back = 'Back';
 
   // Sign-in prompt
   readonly joinKicker = 'JOIN';

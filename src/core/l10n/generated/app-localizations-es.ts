@@ -7,6 +7,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   // Shared components
   readonly somethingWentWrong = 'Algo salió mal. Por favor, inténtalo de nuevo.';
   readonly close = 'Cerrar';
+  readonly back = 'Atrás';
 
   // Sign-in prompt
   readonly joinKicker = 'UNIRSE';

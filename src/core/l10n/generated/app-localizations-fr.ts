@@ -7,6 +7,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   // Shared components
   readonly somethingWentWrong = 'Un problème est survenu. Veuillez réessayer.';
   readonly close = 'Fermer';
+  readonly back = 'Retour';
 
   // Sign-in prompt
   readonly joinKicker = 'REJOINDRE';

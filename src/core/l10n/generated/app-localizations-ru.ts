@@ -7,6 +7,7 @@ export class AppLocalizationsRu implements AppLocalizations {
   // Shared components
   readonly somethingWentWrong = 'Что-то пошло не так. Пожалуйста, попробуйте еще раз.';
   readonly close = 'Закрыть';
+  readonly back = 'Назад';
 
   // Sign-in prompt
   readonly joinKicker = 'ПРИСОЕДИНЯЙТЕСЬ';

@@ -59,9 +59,6 @@ const MATCHES_TAB = MAIN_SHELL_TABS.indexOf('matches');
 /** Long enough for the route's exit to finish before the cards collapse behind it. */
 export const EXPANDED_MATCH_RESET_DELAY_MS = 450;
 
-// The catalogue has no words for these two buttons yet; the dialog frame uses the same fallback.
-const CLOSE_LABEL = 'Close';
-const BACK_LABEL = 'Back';
 
 const BAR_HEIGHT = 56;
 
@@ -203,7 +200,7 @@ export function MainShell({ tournamentTitle, onBack, canGoBack = true, tabs = {}
         >
           <Box>
             {onMatches && canGoBack && (
-              <IconButton aria-label={BACK_LABEL} onClick={handleBack} sx={{ color: 'inherit' }}>
+              <IconButton aria-label={l10n.back} onClick={handleBack} sx={{ color: 'inherit' }}>
                 <Box component="span" sx={{ display: 'block', transform: 'rotate(-90deg)' }}>
                   <AppIcon icon={AppIconType.chevronUp} size={24} color={theme.scheme.onSurface} />
                 </Box>
@@ -219,7 +216,7 @@ export function MainShell({ tournamentTitle, onBack, canGoBack = true, tabs = {}
           )}
           <Box>
             {!onMatches && (
-              <IconButton aria-label={CLOSE_LABEL} onClick={selectMatches}>
+              <IconButton aria-label={l10n.close} onClick={selectMatches}>
                 <AppIcon icon={AppIconType.close} size={24} color={theme.scheme.onSurface} />
               </IconButton>
             )}

@@ -194,13 +194,16 @@ export function GoogleAccountChooser({ request, onChosen }: GoogleAccountChooser
  * Makes the local Google sign-in ask through this sheet; closing the sheet is a cancellation.
  * Returns the function that takes the registration back.
  */
+/** Opens the account sheet for one request; null when it was closed. */
+export const chooseLocalAccount: AccountChooser = async (request) => {
+  const account = await showDialog<LocalAccount>(TEXTS.title, (close) => (
+    <GoogleAccountChooser request={request} onChosen={close} />
+  ));
+  return account ?? null;
+};
+
 export function registerLocalAccountChooser(): () => void {
-  const chooser: AccountChooser = async (request) => {
-    const account = await showDialog<LocalAccount>(TEXTS.title, (close) => (
-      <GoogleAccountChooser request={request} onChosen={close} />
-    ));
-    return account ?? null;
-  };
+  const chooser: AccountChooser = chooseLocalAccount;
   setAccountChooser(chooser);
   return () => {
     if (getAccountChooser() === chooser) setAccountChooser(null);

@@ -1,0 +1,24 @@
+import { Box } from '@mui/material';
+import type { ReactNode } from 'react';
+
+/** The app's width on a wide screen: a centred phone-width column. */
+export const PHONE_COLUMN_MAX_WIDTH = 480;
+
+/** A phone-width column; `fixed` pins it over the page (a screen pushed above another). */
+export function PhoneColumn({ children, fixed = false }: { children: ReactNode; fixed?: boolean }) {
+  return (
+    <Box
+      sx={{
+        width: '100%',
+        maxWidth: PHONE_COLUMN_MAX_WIDTH,
+        mx: 'auto',
+        bgcolor: 'background.default',
+        ...(fixed
+          ? { position: 'fixed', top: 0, bottom: 0, left: 0, right: 0, zIndex: 1100, overflow: 'hidden' }
+          : { minHeight: '100dvh', position: 'relative' }),
+      }}
+    >
+      {children}
+    </Box>
+  );
+}

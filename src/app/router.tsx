@@ -1,0 +1,154 @@
+import { Box } from '@mui/material';
+import {
+  createRootRouteWithContext,
+  createRoute,
+  createRouter,
+  lazyRouteComponent,
+  Outlet,
+  redirect,
+  useNavigate,
+  useRouter,
+  useRouterState,
+} from '@tanstack/react-router';
+import { atom } from 'jotai';
+import { useCallback } from 'react';
+import type { AppStore } from '../core/state/app-store';
+import { inviteHost } from '../core/utils/invite-origin';
+import { appLocalizationsProvider } from '../core/l10n/locale-provider';
+import { handleRoomDeepLink } from '../features/gameplay/providers/invitation-flow';
+import { onboardingProvider } from '../features/onboarding/providers/onboarding-provider';
+import { cleanTournamentTitle } from '../features/tournaments/domain/models/tournament-title';
+import { TournamentsScreen } from '../features/tournaments/presentation/tournaments-screen';
+import { guardRedirect } from './route-guard';
+import { PhoneColumn } from './phone-column';
+
+export interface RouterContext {
+  readonly store: AppStore;
+}
+
+/** A navigation follows at most this many redirects in a row. */
+export const MAX_REDIRECTS = 5;
+let redirectsInARow = 0;
+
+function redirectTo(href: string): never {
+  redirectsInARow += 1;
+  if (redirectsInARow > MAX_REDIRECTS) {
+    redirectsInARow = 0;
+    throw new Error(`Too many redirects (more than ${MAX_REDIRECTS}) ending at ${href}`);
+  }
+  throw redirect({ href, replace: true });
+}
+
+const rootRoute = createRootRouteWithContext<RouterContext>()({
+  beforeLoad: ({ location, context, matches }) => {
+    // A link of the custom scheme arrives as /?link=pubtally://rooms/{id} (how the browser and app
+    // wrappers hand such URLs to a page); it is guarded like any incoming link.
+    const link = (location.search as Record<string, unknown>).link;
+    const incoming = location.pathname === '/' && typeof link === 'string' ? link : location.href;
+    const target = guardRedirect({
+      location: incoming,
+      matchedOnboarding: matches.some((m) => m.routeId === '/onboarding'),
+      onboardingCompleted: context.store.get(onboardingProvider),
+      inviteHost: inviteHost(),
+    });
+    if (target !== null) redirectTo(target);
+    // Only "/?link=…" without a translation left: open the start location.
+    if (incoming !== location.href) redirectTo('/');
+  },
+  component: Outlet,
+});
+
+const onboardingRoute = createRoute({
+  getParentRoute: () => rootRoute,
+  path: '/onboarding',
+  validateSearch: (search: Record<string, unknown>): { redirectTo?: string } =>
+    typeof search.redirectTo === 'string' && search.redirectTo !== '' ? { redirectTo: search.redirectTo } : {},
+  component: lazyRouteComponent(() => import('./onboarding-route'), 'OnboardingRoute'),
+});
+
+/** The tournaments screen, with a tournament's shell (or nothing) stacked above it. */
+function HomeStack() {
+  const navigate = useNavigate();
+  const covered = useRouterState({ select: (s) => s.location.pathname !== '/' });
+  const go = useCallback(
+    (to: string, options?: { replace?: boolean }) => void navigate({ href: to, replace: options?.replace }),
+    [navigate],
+  );
+  return (
+    <>
+      <Box inert={covered} aria-hidden={covered || undefined} sx={{ minHeight: '100dvh' }}>
+        <TournamentsScreen navigate={go} />
+      </Box>
+      {covered && (
+        <PhoneColumn fixed>
+          <Outlet />
+        </PhoneColumn>
+      )}
+    </>
+  );
+}
+
+const homeRoute = createRoute({ getParentRoute: () => rootRoute, id: 'home', component: HomeStack });
+
+const tournamentsRoute = createRoute({ getParentRoute: () => homeRoute, path: '/', component: () => null });
+
+const LazyMainShell = lazyRouteComponent(() => import('../features/home/presentation/main-shell'), 'MainShell');
+
+function TournamentShell() {
+  const { id } = tournamentRoute.useParams();
+  const { name } = tournamentRoute.useSearch();
+  const router = useRouter();
+  const onBack = useCallback(() => {
+    if (router.history.canGoBack()) router.history.back();
+    else void router.navigate({ to: '/', replace: true });
+  }, [router]);
+  return <LazyMainShell id={id} tournamentTitle={cleanTournamentTitle(name)} onBack={onBack} />;
+}
+
+const tournamentRoute = createRoute({
+  getParentRoute: () => homeRoute,
+  path: '/tournament/$id',
+  validateSearch: (search: Record<string, unknown>): { name: string } => ({
+    name: typeof search.name === 'string' ? search.name : search.name == null ? '' : String(search.name),
+  }),
+  component: TournamentShell,
+});
+
+const roomRoute = createRoute({
+  getParentRoute: () => homeRoute,
+  path: '/rooms/$roomId',
+  beforeLoad: async ({ params, context }) => {
+    // Before the first catalogue has loaded the routine falls back to English.
+    const l10n = context.store.get(appLocalizationsProvider) ?? undefined;
+    const target = await handleRoomDeepLink({ store: context.store, roomId: params.roomId, l10n });
+    redirectTo(target);
+  },
+  component: () => null,
+});
+
+const routeTree = rootRoute.addChildren([
+  onboardingRoute,
+  homeRoute.addChildren([tournamentsRoute, tournamentRoute, roomRoute]),
+]);
+
+/** Creates the router: the locations, the onboarding guard and the invite-link redirects. */
+export function createAppRouter() {
+  // The state scope joins the context where the router is rendered (<RouterProvider context={{ store }} />).
+  const router = createRouter({ routeTree, context: { store: undefined as unknown as AppStore } });
+  router.subscribe('onResolved', () => {
+    redirectsInARow = 0;
+  });
+  return router;
+}
+
+export type AppRouter = ReturnType<typeof createAppRouter>;
+
+declare module '@tanstack/react-router' {
+  interface Register {
+    router: AppRouter;
+  }
+}
+
+/** The router of the run: created once, on first read, and never recreated. */
+export const routerProvider = atom(() => createAppRouter());
+routerProvider.debugLabel = 'routerProvider';
