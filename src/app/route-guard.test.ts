@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cleanTournamentTitle, guardRedirect, translateIncomingLink } from './route-guard';
+import { guardRedirect, translateIncomingLink } from './route-guard';
 
 const inviteHost = 'clinkpact.example';
 
@@ -30,15 +30,4 @@ describe('guardRedirect', () => {
     expect(translateIncomingLink('/tournament/wc?name=Cup', inviteHost)).toBe('/tournament/wc?name=Cup');
     expect(translateIncomingLink(`https://${inviteHost}/tournament/wc?name=Cup`, inviteHost)).toBe('/tournament/wc');
   });
-});
-
-describe('cleanTournamentTitle', () => {
-  it.each([
-    ['FIFA World Cup 2026', 'World Cup 2026'],
-    ['fifa World Cup', 'World Cup'],
-    ['World Cup FIFA', 'World Cup'],
-    ['FIFAWorld Cup', 'FIFAWorld Cup'],
-    ['Club World Cup', 'Club World Cup'],
-    ['  FIFA  ', ''],
-  ])('%s → %s', (name, title) => expect(cleanTournamentTitle(name)).toBe(title));
 });

@@ -46,8 +46,3 @@ export function guardRedirect({ location, matchedOnboarding, onboardingCompleted
   if (path === '/') return '/onboarding';
   return `/onboarding?redirectTo=${encodeURIComponent(path)}`;
 }
-
-/** The title of a tournament as shown: every whole word "FIFA" removed, any case, then trimmed. */
-export function cleanTournamentTitle(name: string): string {
-  return name.replace(/\bFIFA\b/gi, '').trim();
-}
