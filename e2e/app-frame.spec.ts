@@ -65,7 +65,11 @@ test('a link to a missing room reports it on the tournaments screen', async ({ p
 });
 
 test('language and theme choices hold across a reload', async ({ page }) => {
-  await presetPreferences(page, { has_seen_onboarding: true, selected_locale_code: 'ru', selected_theme_mode: 'dark' });
+  await presetPreferences(page, {
+    has_seen_onboarding: true,
+    selected_locale_code: 'ru',
+    selected_theme_mode: 'dark',
+  });
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Турниры' })).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('lang', 'ru');

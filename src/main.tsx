@@ -3,12 +3,12 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ClinkpactApp } from './app/app';
 import { showStartUpFailure } from './app/start-up-failure';
+import { setAccountChooser } from './core/backend/account-chooser';
 import { initializeBackend } from './core/backend/backend';
 import { browserOrientationLock } from './core/backend/platform/orientation-lock';
 import { openPreferences } from './core/backend/preferences-store';
 import { createAppStore } from './core/state/app-store';
 import { LocalFlagsRegistry } from './core/utils/local-flags-registry';
-import { setAccountChooser } from './core/backend/account-chooser';
 
 /** Start-up: each step waits for the one before; a failing step shows the failure screen. */
 export async function main(): Promise<void> {
@@ -26,7 +26,9 @@ export async function main(): Promise<void> {
     // Its sheet (with its form fields) loads only when a sign-in asks for it.
     if (backend.kind === 'local') {
       setAccountChooser(async (request) => {
-        const { chooseLocalAccount } = await import('./features/auth/presentation/widgets/google-account-chooser');
+        const { chooseLocalAccount } = await import(
+          './features/auth/presentation/widgets/google-account-chooser'
+        );
         return chooseLocalAccount(request);
       });
     }

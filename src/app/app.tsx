@@ -15,12 +15,10 @@ export const THEME_TRANSITION_MS = 200;
 
 /** While the theme changes, every colour eases over 200 ms; at other times nothing is slowed down. */
 function useThemeTransition(brightness: string) {
-  const first = useRef(true);
+  const previous = useRef(brightness);
   useEffect(() => {
-    if (first.current) {
-      first.current = false;
-      return;
-    }
+    if (previous.current === brightness) return;
+    previous.current = brightness;
     const root = document.documentElement;
     root.classList.add('theme-changing');
     const timer = setTimeout(() => root.classList.remove('theme-changing'), THEME_TRANSITION_MS);
@@ -62,6 +60,7 @@ export function ClinkpactApp() {
             transition: `background-color ${THEME_TRANSITION_MS}ms, color ${THEME_TRANSITION_MS}ms, border-color ${THEME_TRANSITION_MS}ms, fill ${THEME_TRANSITION_MS}ms !important`,
           },
           body: { overscrollBehaviorY: 'none' },
+          'button, input, textarea, select': { fontFamily: 'inherit' },
         }}
       />
       <PhoneColumn>

@@ -8,7 +8,11 @@ describe('guardRedirect', () => {
     // [location, onboarding completed, expected redirect]
     ['/', false, '/onboarding'],
     ['/rooms/AbC123', false, '/onboarding?redirectTo=%2Frooms%2FAbC123'],
-    ['/tournament/wc?name=World%20Cup', false, '/onboarding?redirectTo=%2Ftournament%2Fwc%3Fname%3DWorld%2520Cup'],
+    [
+      '/tournament/wc?name=World%20Cup',
+      false,
+      '/onboarding?redirectTo=%2Ftournament%2Fwc%3Fname%3DWorld%2520Cup',
+    ],
     ['/onboarding?redirectTo=%2Frooms%2Fx', false, null],
     ['/onboarding', true, '/'],
     ['/onboarding?redirectTo=%2Frooms%2Fx', true, '/'],
@@ -22,12 +26,19 @@ describe('guardRedirect', () => {
     ['https://elsewhere.example/rooms/AbC123', true, null],
   ])('%s (onboarding done: %s) → %s', (location, onboardingCompleted, expected) => {
     expect(
-      guardRedirect({ location, matchedOnboarding: location.startsWith('/onboarding'), onboardingCompleted, inviteHost }),
+      guardRedirect({
+        location,
+        matchedOnboarding: location.startsWith('/onboarding'),
+        onboardingCompleted,
+        inviteHost,
+      }),
     ).toBe(expected);
   });
 
   it('keeps the query of an in-app location but drops it from an invite link', () => {
     expect(translateIncomingLink('/tournament/wc?name=Cup', inviteHost)).toBe('/tournament/wc?name=Cup');
-    expect(translateIncomingLink(`https://${inviteHost}/tournament/wc?name=Cup`, inviteHost)).toBe('/tournament/wc');
+    expect(translateIncomingLink(`https://${inviteHost}/tournament/wc?name=Cup`, inviteHost)).toBe(
+      '/tournament/wc',
+    );
   });
 });

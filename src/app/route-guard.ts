@@ -36,7 +36,12 @@ export function translateIncomingLink(location: string, inviteHost: string): str
  * locations, and a first-time user goes through onboarding, keeping the
  * location as the place to return to. Null means "no redirect".
  */
-export function guardRedirect({ location, matchedOnboarding, onboardingCompleted, inviteHost }: GuardInput): string | null {
+export function guardRedirect({
+  location,
+  matchedOnboarding,
+  onboardingCompleted,
+  inviteHost,
+}: GuardInput): string | null {
   const path = translateIncomingLink(location, inviteHost);
   const onOnboarding = matchedOnboarding || path === '/onboarding' || path.startsWith('/onboarding?');
   if (onboardingCompleted || onOnboarding) {

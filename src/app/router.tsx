@@ -12,15 +12,15 @@ import {
 } from '@tanstack/react-router';
 import { atom } from 'jotai';
 import { useCallback } from 'react';
+import { appLocalizationsProvider } from '../core/l10n/locale-provider';
 import type { AppStore } from '../core/state/app-store';
 import { inviteHost } from '../core/utils/invite-origin';
-import { appLocalizationsProvider } from '../core/l10n/locale-provider';
 import { handleRoomDeepLink } from '../features/gameplay/providers/invitation-flow';
 import { onboardingProvider } from '../features/onboarding/providers/onboarding-provider';
 import { cleanTournamentTitle } from '../features/tournaments/domain/models/tournament-title';
 import { TournamentsScreen } from '../features/tournaments/presentation/tournaments-screen';
-import { guardRedirect } from './route-guard';
 import { PhoneColumn } from './phone-column';
+import { guardRedirect } from './route-guard';
 
 export interface RouterContext {
   readonly store: AppStore;
@@ -62,7 +62,9 @@ const onboardingRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: '/onboarding',
   validateSearch: (search: Record<string, unknown>): { redirectTo?: string } =>
-    typeof search.redirectTo === 'string' && search.redirectTo !== '' ? { redirectTo: search.redirectTo } : {},
+    typeof search.redirectTo === 'string' && search.redirectTo !== ''
+      ? { redirectTo: search.redirectTo }
+      : {},
   component: lazyRouteComponent(() => import('./onboarding-route'), 'OnboardingRoute'),
 });
 
@@ -92,7 +94,10 @@ const homeRoute = createRoute({ getParentRoute: () => rootRoute, id: 'home', com
 
 const tournamentsRoute = createRoute({ getParentRoute: () => homeRoute, path: '/', component: () => null });
 
-const LazyMainShell = lazyRouteComponent(() => import('../features/home/presentation/main-shell'), 'MainShell');
+const LazyMainShell = lazyRouteComponent(
+  () => import('../features/home/presentation/main-shell'),
+  'MainShell',
+);
 
 function TournamentShell() {
   const { id } = tournamentRoute.useParams();

@@ -9,6 +9,8 @@ import { signInAs } from '../../../test/sign-in';
 import { createTestBackend, settle } from '../../../test/test-backend';
 import type { AppUser } from '../../auth/domain/models/app-user';
 import { currentUserProvider } from '../../auth/providers/current-user-provider';
+import { createRoomInFirestore, joinRoomInFirestore } from '../data/room-operations';
+import { findOtherRoom, handlePostAuthJoinFlow, handleRoomDeepLink } from './invitation-flow';
 import {
   authTriggerProvider,
   deepLinkErrorProvider,
@@ -17,8 +19,6 @@ import {
   selectedRoomTypeProvider,
   showJoinSuccessSnackBarProvider,
 } from './room-providers';
-import { findOtherRoom, handlePostAuthJoinFlow, handleRoomDeepLink } from './invitation-flow';
-import { createRoomInFirestore, joinRoomInFirestore } from '../data/room-operations';
 
 type TestContext = ReturnType<typeof createTestBackend>;
 type Arrange = (ctx: TestContext, user: AppUser) => Promise<unknown>;

@@ -9,6 +9,7 @@ import { optionalString } from '../../../core/utils/typed-fields';
 import type { AppUser } from '../../auth/domain/models/app-user';
 import { currentUserProvider } from '../../auth/providers/current-user-provider';
 import { firestoreProvider } from '../../tournaments/providers/firestore-provider';
+import { joinRoomInFirestore } from '../data/room-operations';
 import type { RoomType } from '../domain/models/room';
 import {
   authTriggerProvider,
@@ -18,7 +19,6 @@ import {
   selectedRoomTypeProvider,
   showJoinSuccessSnackBarProvider,
 } from './room-providers';
-import { joinRoomInFirestore } from '../data/room-operations';
 
 /** The part of the state scope the invitation routines use. */
 export type InvitationStore = Pick<AppStore, 'get' | 'set'>;

@@ -59,7 +59,6 @@ const MATCHES_TAB = MAIN_SHELL_TABS.indexOf('matches');
 /** Long enough for the route's exit to finish before the cards collapse behind it. */
 export const EXPANDED_MATCH_RESET_DELAY_MS = 450;
 
-
 const BAR_HEIGHT = 56;
 
 interface TabSpec {
