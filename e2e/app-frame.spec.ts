@@ -81,3 +81,11 @@ test('language and theme choices hold across a reload', async ({ page }) => {
   expect(await background()).toBe(dark);
   expect(dark).not.toBe('rgb(255, 255, 255)');
 });
+
+test('an unknown location shows the error page with the way back', async ({ page }) => {
+  await presetPreferences(page, { has_seen_onboarding: true });
+  await page.goto('/no/such/place');
+  await expect(page.getByRole('heading', { name: 'This page does not exist' })).toBeVisible();
+  await page.getByRole('link', { name: 'Tournaments' }).click();
+  await expect(page.getByRole('heading', { name: 'Tournaments' })).toBeVisible();
+});

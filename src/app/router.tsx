@@ -19,6 +19,7 @@ import { handleRoomDeepLink } from '../features/gameplay/providers/invitation-fl
 import { onboardingProvider } from '../features/onboarding/providers/onboarding-provider';
 import { cleanTournamentTitle } from '../features/tournaments/domain/models/tournament-title';
 import { TournamentsScreen } from '../features/tournaments/presentation/tournaments-screen';
+import { NotFoundPage } from './not-found-page';
 import { PhoneColumn } from './phone-column';
 import { guardRedirect } from './route-guard';
 
@@ -139,7 +140,11 @@ const routeTree = rootRoute.addChildren([
 /** Creates the router: the locations, the onboarding guard and the invite-link redirects. */
 export function createAppRouter() {
   // The state scope joins the context where the router is rendered (<RouterProvider context={{ store }} />).
-  const router = createRouter({ routeTree, context: { store: undefined as unknown as AppStore } });
+  const router = createRouter({
+    routeTree,
+    context: { store: undefined as unknown as AppStore },
+    defaultNotFoundComponent: NotFoundPage,
+  });
   router.subscribe('onResolved', () => {
     redirectsInARow = 0;
   });

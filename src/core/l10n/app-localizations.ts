@@ -77,6 +77,8 @@ export interface AppLocalizations {
   readonly close: string;
   /** "Back": the accessible name of a screen's back button. */
   readonly back: string;
+  /** "This page does not exist": a location that matches no route. */
+  readonly pageNotFound: string;
 
   // Sign-in prompt
   /** JOIN */

@@ -8,6 +8,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly somethingWentWrong = 'Something went wrong. Please try again.';
   readonly close = 'Close';
   readonly back = 'Back';
+  readonly pageNotFound = 'This page does not exist';
 
   // Sign-in prompt
   readonly joinKicker = 'JOIN';

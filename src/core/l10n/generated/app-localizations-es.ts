@@ -8,6 +8,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly somethingWentWrong = 'Algo salió mal. Por favor, inténtalo de nuevo.';
   readonly close = 'Cerrar';
   readonly back = 'Atrás';
+  readonly pageNotFound = 'Esta página no existe';
 
   // Sign-in prompt
   readonly joinKicker = 'UNIRSE';

@@ -8,6 +8,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly somethingWentWrong = 'Un problème est survenu. Veuillez réessayer.';
   readonly close = 'Fermer';
   readonly back = 'Retour';
+  readonly pageNotFound = "Cette page n'existe pas";
 
   // Sign-in prompt
   readonly joinKicker = 'REJOINDRE';

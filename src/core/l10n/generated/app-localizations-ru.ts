@@ -8,6 +8,7 @@ export class AppLocalizationsRu implements AppLocalizations {
   readonly somethingWentWrong = 'Что-то пошло не так. Пожалуйста, попробуйте еще раз.';
   readonly close = 'Закрыть';
   readonly back = 'Назад';
+  readonly pageNotFound = 'Такой страницы нет';
 
   // Sign-in prompt
   readonly joinKicker = 'ПРИСОЕДИНЯЙТЕСЬ';
