@@ -56,13 +56,18 @@ test('an invite link on first start joins the room after onboarding and a sign-i
   await expect(page).toHaveURL(/\/tournament\/cup/);
 });
 
-test('a link to a missing room reports it on the tournaments screen', async ({ page }) => {
-  await presetPreferences(page, { has_seen_onboarding: true });
-  await page.goto('/rooms/NoSuchRoom');
-  await expect(page.getByText('Lobby not found or has been deleted')).toBeVisible();
-  await expect(page).toHaveURL(/\/$/);
-  await page.screenshot(shot('missing-room'));
-});
+for (const [form, location] of [
+  ['room location', '/rooms/NoSuchRoom'],
+  ['custom-scheme link', `/?link=${encodeURIComponent('pubtally://rooms/NoSuchRoom')}`],
+]) {
+  test(`a ${form} to a missing room reports it on the tournaments screen`, async ({ page }) => {
+    await presetPreferences(page, { has_seen_onboarding: true });
+    await page.goto(location!);
+    await expect(page.getByText('Lobby not found or has been deleted')).toBeVisible();
+    await expect(page).toHaveURL(/\/$/);
+    await page.screenshot(shot(`missing-room-${form!.replaceAll(' ', '-')}`));
+  });
+}
 
 test('language and theme choices hold across a reload', async ({ page }) => {
   await presetPreferences(page, {
