@@ -8,6 +8,7 @@ export const PHONE_COLUMN_MAX_WIDTH = 480;
 export function PhoneColumn({ children, fixed = false }: { children: ReactNode; fixed?: boolean }) {
   return (
     <Box
+      component={fixed ? 'div' : 'main'}
       sx={{
         width: '100%',
         maxWidth: PHONE_COLUMN_MAX_WIDTH,

@@ -281,10 +281,12 @@ function build(
             color: unselectedNavigation,
             '&.Mui-selected': { color: colors.accent },
           },
+          // The outline icons of the other items are dimmed; their labels stay readable.
           label: {
             fontSize: '0.6875rem',
             fontWeight: 500,
-            '&.Mui-selected': { fontSize: '0.75rem', fontWeight: 700 },
+            color: scheme.onSurfaceVariant,
+            '&.Mui-selected': { fontSize: '0.75rem', fontWeight: 700, color: colors.accent },
           },
         },
       },

@@ -127,6 +127,7 @@ export function TournamentCard({ tournament, onTap }: TournamentCardProps) {
           >
             <Box
               component="span"
+              data-status-tag=""
               sx={{ fontStyle: 'italic', fontWeight: 700, color: badge.color, flexShrink: 0 }}
             >
               {badge.text}
