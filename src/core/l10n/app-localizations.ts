@@ -79,6 +79,24 @@ export interface AppLocalizations {
   readonly back: string;
   /** "This page does not exist": a location that matches no route. */
   readonly pageNotFound: string;
+  /** A tab whose screen comes in a later version: "This part of the app arrives in a later version." */
+  readonly comingInLaterVersion: string;
+  /** The local account chooser: title: "Choose an account" */
+  readonly accountChooserTitle: string;
+  /** subtitle: "to continue to Clinkpact" */
+  readonly accountChooserSubtitle: string;
+  /** list name: "Accounts on this device" */
+  readonly accountChooserAccounts: string;
+  /** add entry: "Use another account" */
+  readonly accountChooserUseAnother: string;
+  /** name field: "Name" */
+  readonly accountChooserName: string;
+  /** e-mail field: "Email" */
+  readonly accountChooserEmail: string;
+  /** name missing: "Enter a name" */
+  readonly accountChooserNameRequired: string;
+  /** bad e-mail: "Enter a valid email address" */
+  readonly accountChooserEmailInvalid: string;
 
   // Sign-in prompt
   /** JOIN */

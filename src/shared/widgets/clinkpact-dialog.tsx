@@ -143,7 +143,8 @@ function useDragToDismiss(panel: RefObject<HTMLElement | null>, onDismiss: () =>
 
 export interface ClinkpactDialogProps {
   readonly open: boolean;
-  readonly title: string;
+  /** Text, or a component that reads its own text (for callers outside React). */
+  readonly title: ReactNode;
   /** Called when the user dismisses the sheet: close button, tap outside, Escape or a drag down. */
   readonly onDismiss: () => void;
   /** Called once the closing animation has finished. */
@@ -258,7 +259,8 @@ export function ClinkpactDialog({ open, title, onDismiss, onExited, children }: 
 }
 
 interface DialogRequest {
-  readonly title: string;
+  /** Text, or a component that reads its own text (for callers outside React). */
+  readonly title: ReactNode;
   readonly render: (close: CloseDialog<unknown>) => ReactNode;
   readonly resolve: (result: unknown) => void;
 }
@@ -282,7 +284,7 @@ let nextDialogId = 1;
  * `DialogHost` is mounted; without one it rejects.
  */
 export function showDialog<T>(
-  title: string,
+  title: ReactNode,
   render: (close: CloseDialog<T>) => ReactNode,
 ): Promise<T | undefined> {
   const host = hosts.at(-1);

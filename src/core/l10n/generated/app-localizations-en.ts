@@ -9,6 +9,15 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly close = 'Close';
   readonly back = 'Back';
   readonly pageNotFound = 'This page does not exist';
+  readonly comingInLaterVersion = 'This part of the app arrives in a later version.';
+  readonly accountChooserTitle = 'Choose an account';
+  readonly accountChooserSubtitle = 'to continue to Clinkpact';
+  readonly accountChooserAccounts = 'Accounts on this device';
+  readonly accountChooserUseAnother = 'Use another account';
+  readonly accountChooserName = 'Name';
+  readonly accountChooserEmail = 'Email';
+  readonly accountChooserNameRequired = 'Enter a name';
+  readonly accountChooserEmailInvalid = 'Enter a valid email address';
 
   // Sign-in prompt
   readonly joinKicker = 'JOIN';

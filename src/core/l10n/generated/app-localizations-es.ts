@@ -9,6 +9,15 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly close = 'Cerrar';
   readonly back = 'Atrás';
   readonly pageNotFound = 'Esta página no existe';
+  readonly comingInLaterVersion = 'Esta parte de la app llegará en una próxima versión.';
+  readonly accountChooserTitle = 'Elige una cuenta';
+  readonly accountChooserSubtitle = 'para continuar en Clinkpact';
+  readonly accountChooserAccounts = 'Cuentas en este dispositivo';
+  readonly accountChooserUseAnother = 'Usar otra cuenta';
+  readonly accountChooserName = 'Nombre';
+  readonly accountChooserEmail = 'Correo electrónico';
+  readonly accountChooserNameRequired = 'Introduce un nombre';
+  readonly accountChooserEmailInvalid = 'Introduce un correo electrónico válido';
 
   // Sign-in prompt
   readonly joinKicker = 'UNIRSE';

@@ -9,6 +9,15 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly close = 'Fermer';
   readonly back = 'Retour';
   readonly pageNotFound = "Cette page n'existe pas";
+  readonly comingInLaterVersion = "Cette partie de l'application arrivera dans une prochaine version.";
+  readonly accountChooserTitle = 'Choisissez un compte';
+  readonly accountChooserSubtitle = 'pour continuer vers Clinkpact';
+  readonly accountChooserAccounts = 'Comptes sur cet appareil';
+  readonly accountChooserUseAnother = 'Utiliser un autre compte';
+  readonly accountChooserName = 'Nom';
+  readonly accountChooserEmail = 'E-mail';
+  readonly accountChooserNameRequired = 'Saisissez un nom';
+  readonly accountChooserEmailInvalid = 'Saisissez une adresse e-mail valide';
 
   // Sign-in prompt
   readonly joinKicker = 'REJOINDRE';

@@ -9,6 +9,15 @@ export class AppLocalizationsRu implements AppLocalizations {
   readonly close = 'Закрыть';
   readonly back = 'Назад';
   readonly pageNotFound = 'Такой страницы нет';
+  readonly comingInLaterVersion = 'Этот раздел появится в следующей версии.';
+  readonly accountChooserTitle = 'Выберите аккаунт';
+  readonly accountChooserSubtitle = 'чтобы продолжить в Clinkpact';
+  readonly accountChooserAccounts = 'Аккаунты на этом устройстве';
+  readonly accountChooserUseAnother = 'Другой аккаунт';
+  readonly accountChooserName = 'Имя';
+  readonly accountChooserEmail = 'Электронная почта';
+  readonly accountChooserNameRequired = 'Введите имя';
+  readonly accountChooserEmailInvalid = 'Введите корректный адрес электронной почты';
 
   // Sign-in prompt
   readonly joinKicker = 'ПРИСОЕДИНЯЙТЕСЬ';

@@ -1,14 +1,11 @@
 import Box from '@mui/material/Box';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useAtomValue } from 'jotai';
-import { appLocalizationsProvider } from '../../../core/l10n/locale-provider';
+import { useL10n } from '../../../core/l10n/use-l10n';
 import { AppIcon } from '../../../shared/widgets/app-icon';
 import { AppIconType } from '../../../shared/widgets/app-icon-type';
 
-// Shown until the tab's real screen ships. The catalogue has no sentence for it, and it must not get one:
-// the text leaves together with these placeholders.
-const COMING_SOON_TEXT = 'This part of the app arrives in a later version.';
+// Shown until the tab's real screen ships; its sentence leaves the catalogue with these placeholders.
 
 export interface ComingSoonBodyProps {
   /** The picture of the tab, shown large above the text. */
@@ -18,7 +15,7 @@ export interface ComingSoonBodyProps {
 /** A calm, centred notice that this tab's content is not built yet. */
 export function ComingSoonBody({ icon }: ComingSoonBodyProps) {
   const theme = useTheme();
-  const l10n = useAtomValue(appLocalizationsProvider);
+  const l10n = useL10n();
   return (
     <Box
       sx={{
@@ -47,23 +44,21 @@ export function ComingSoonBody({ icon }: ComingSoonBodyProps) {
       >
         <AppIcon icon={icon} size={44} color={alpha(theme.scheme.onSurfaceVariant, 0.7)} />
       </Box>
-      {l10n && (
-        <Typography
-          variant="labelLarge"
-          sx={{
-            px: 1.5,
-            py: 0.5,
-            borderRadius: 2,
-            fontWeight: 700,
-            color: theme.scheme.onSurfaceVariant,
-            bgcolor: theme.scheme.surfaceContainerHigh,
-          }}
-        >
-          {l10n.tagComingSoon}
-        </Typography>
-      )}
+      <Typography
+        variant="labelLarge"
+        sx={{
+          px: 1.5,
+          py: 0.5,
+          borderRadius: 2,
+          fontWeight: 700,
+          color: theme.scheme.onSurfaceVariant,
+          bgcolor: theme.scheme.surfaceContainerHigh,
+        }}
+      >
+        {l10n.tagComingSoon}
+      </Typography>
       <Typography variant="bodyLarge" sx={{ color: theme.scheme.onSurfaceVariant, maxWidth: 280 }}>
-        {COMING_SOON_TEXT}
+        {l10n.comingInLaterVersion}
       </Typography>
     </Box>
   );

@@ -18,23 +18,10 @@ import {
   setAccountChooser,
 } from '../../../../core/backend/account-chooser';
 import { errorText } from '../../../../core/errors/app-exception';
+import { useL10n } from '../../../../core/l10n/use-l10n';
 import { AppIcon } from '../../../../shared/widgets/app-icon';
 import { AppIconType } from '../../../../shared/widgets/app-icon-type';
 import { showDialog } from '../../../../shared/widgets/clinkpact-dialog';
-
-// The sheet stands in for Google's own account chooser, whose texts are English in every language.
-const TEXTS = {
-  title: 'Choose an account',
-  subtitle: 'to continue to Clinkpact',
-  accounts: 'Accounts on this device',
-  useAnotherAccount: 'Use another account',
-  name: 'Name',
-  email: 'Email',
-  nameRequired: 'Enter a name',
-  emailInvalid: 'Enter a valid email address',
-  back: 'Back',
-  next: 'Next',
-} as const;
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -51,10 +38,11 @@ function AccountList({
   readonly onChosen: (account: LocalAccount) => void;
   readonly onAdd: () => void;
 }) {
+  const l10n = useL10n();
   const theme = useTheme();
   const avatar = { bgcolor: theme.scheme.primaryContainer, color: '#FFFFFF', fontWeight: 700 };
   return (
-    <List aria-label={TEXTS.accounts} sx={{ mx: -1 }}>
+    <List aria-label={l10n.accountChooserAccounts} sx={{ mx: -1 }}>
       {accounts.map((account) => (
         <ListItem key={account.uid} disablePadding>
           <ListItemButton onClick={() => onChosen(account)} sx={{ borderRadius: 2 }}>
@@ -81,7 +69,7 @@ function AccountList({
               <AppIcon icon={AppIconType.personOutline} size={24} color={theme.scheme.onSurfaceVariant} />
             </Avatar>
           </ListItemAvatar>
-          <ListItemText primary={TEXTS.useAnotherAccount} />
+          <ListItemText primary={l10n.accountChooserUseAnother} />
         </ListItemButton>
       </ListItem>
     </List>
@@ -97,6 +85,7 @@ function AddAccountForm({
   readonly onAdded: (account: LocalAccount) => void;
   readonly onBack: (() => void) | undefined;
 }) {
+  const l10n = useL10n();
   const theme = useTheme();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
@@ -104,8 +93,8 @@ function AddAccountForm({
   const [submitted, setSubmitted] = useState(false);
   const [saving, setSaving] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
-  const nameError = name.trim() === '' ? TEXTS.nameRequired : null;
-  const emailError = EMAIL.test(email.trim()) ? null : TEXTS.emailInvalid;
+  const nameError = name.trim() === '' ? l10n.accountChooserNameRequired : null;
+  const emailError = EMAIL.test(email.trim()) ? null : l10n.accountChooserEmailInvalid;
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
@@ -130,7 +119,7 @@ function AddAccountForm({
       sx={{ display: 'flex', flexDirection: 'column', gap: 2, mt: 2 }}
     >
       <TextField
-        label={TEXTS.name}
+        label={l10n.accountChooserName}
         value={name}
         onChange={(event) => setName(event.target.value)}
         autoComplete="name"
@@ -139,7 +128,7 @@ function AddAccountForm({
         helperText={submitted ? nameError : null}
       />
       <TextField
-        label={TEXTS.email}
+        label={l10n.accountChooserEmail}
         type="email"
         value={email}
         onChange={(event) => setEmail(event.target.value)}
@@ -153,9 +142,9 @@ function AddAccountForm({
         </Typography>
       )}
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-        {onBack ? <Button onClick={onBack}>{TEXTS.back}</Button> : <span />}
+        {onBack ? <Button onClick={onBack}>{l10n.back}</Button> : <span />}
         <Button type="submit" variant="contained" disabled={saving}>
-          {TEXTS.next}
+          {l10n.next}
         </Button>
       </Box>
     </Box>
@@ -167,15 +156,20 @@ export interface GoogleAccountChooserProps {
   readonly onChosen: (account: LocalAccount) => void;
 }
 
+function ChooserTitle() {
+  return <>{useL10n().accountChooserTitle}</>;
+}
+
 /** The local stand-in for Google's account choice: the accounts known on this device, or a new one. */
 export function GoogleAccountChooser({ request, onChosen }: GoogleAccountChooserProps) {
+  const l10n = useL10n();
   const theme = useTheme();
   const hasAccounts = request.accounts.length > 0;
   const [adding, setAdding] = useState(!hasAccounts);
   return (
     <Box sx={{ px: 2.5, pt: 1.5, pb: 3 }}>
       <Typography variant="bodyMedium" sx={{ color: theme.scheme.onSurfaceVariant }}>
-        {TEXTS.subtitle}
+        {l10n.accountChooserSubtitle}
       </Typography>
       {adding ? (
         <AddAccountForm
@@ -196,7 +190,7 @@ export function GoogleAccountChooser({ request, onChosen }: GoogleAccountChooser
  */
 /** Opens the account sheet for one request; null when it was closed. */
 export const chooseLocalAccount: AccountChooser = async (request) => {
-  const account = await showDialog<LocalAccount>(TEXTS.title, (close) => (
+  const account = await showDialog<LocalAccount>(<ChooserTitle />, (close) => (
     <GoogleAccountChooser request={request} onChosen={close} />
   ));
   return account ?? null;
