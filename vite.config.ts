@@ -48,6 +48,7 @@ export default defineConfig(({ mode }) => {
       environment: 'happy-dom',
       include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
       setupFiles: ['src/test/setup.ts'],
+      benchmark: { include: ['bench/**/*.bench.ts'] },
       restoreMocks: true,
     },
   };
