@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { guardRedirect, translateIncomingLink } from './route-guard';
+import { guardRedirect, RedirectBudget, translateIncomingLink } from './route-guard';
 
 const inviteHost = 'clinkpact.example';
 
@@ -40,5 +40,16 @@ describe('guardRedirect', () => {
     expect(translateIncomingLink(`https://${inviteHost}/tournament/wc?name=Cup`, inviteHost)).toBe(
       '/tournament/wc',
     );
+  });
+});
+
+describe('RedirectBudget', () => {
+  it('allows five redirects in a row, fails the sixth, and starts afresh after a navigation arrives', () => {
+    const budget = new RedirectBudget(5);
+    for (let i = 0; i < 5; i++) budget.spend('/a');
+    expect(() => budget.spend('/loop')).toThrow('Too many redirects (more than 5) ending at /loop');
+    for (let i = 0; i < 5; i++) budget.spend('/a');
+    budget.reset();
+    for (let i = 0; i < 5; i++) budget.spend('/b');
   });
 });

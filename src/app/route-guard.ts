@@ -51,3 +51,24 @@ export function guardRedirect({
   if (path === '/') return '/onboarding';
   return `/onboarding?redirectTo=${encodeURIComponent(path)}`;
 }
+
+/** Counts the redirects of one navigation; the one past `max` fails instead of looping. */
+export class RedirectBudget {
+  #spent = 0;
+
+  constructor(readonly max: number) {}
+
+  /** Records one more redirect to `href`; throws when that would be more than `max` in a row. */
+  spend(href: string): void {
+    this.#spent += 1;
+    if (this.#spent > this.max) {
+      this.#spent = 0;
+      throw new Error(`Too many redirects (more than ${this.max}) ending at ${href}`);
+    }
+  }
+
+  /** A navigation arrived: the next one starts afresh. */
+  reset(): void {
+    this.#spent = 0;
+  }
+}

@@ -21,7 +21,7 @@ import { cleanTournamentTitle } from '../features/tournaments/domain/models/tour
 import { TournamentsScreen } from '../features/tournaments/presentation/tournaments-screen';
 import { NotFoundPage } from './not-found-page';
 import { PhoneColumn } from './phone-column';
-import { guardRedirect } from './route-guard';
+import { guardRedirect, RedirectBudget } from './route-guard';
 
 export interface RouterContext {
   readonly store: AppStore;
@@ -29,14 +29,10 @@ export interface RouterContext {
 
 /** A navigation follows at most this many redirects in a row. */
 export const MAX_REDIRECTS = 5;
-let redirectsInARow = 0;
+const redirects = new RedirectBudget(MAX_REDIRECTS);
 
 function redirectTo(href: string): never {
-  redirectsInARow += 1;
-  if (redirectsInARow > MAX_REDIRECTS) {
-    redirectsInARow = 0;
-    throw new Error(`Too many redirects (more than ${MAX_REDIRECTS}) ending at ${href}`);
-  }
+  redirects.spend(href);
   throw redirect({ href, replace: true });
 }
 
@@ -146,7 +142,7 @@ export function createAppRouter() {
     defaultNotFoundComponent: NotFoundPage,
   });
   router.subscribe('onResolved', () => {
-    redirectsInARow = 0;
+    redirects.reset();
   });
   return router;
 }
