@@ -139,6 +139,18 @@ export function toFirestoreError(error: unknown): unknown {
   return (error instanceof Error && nativeErrors.get(error)) || error;
 }
 
+/**
+ * After its last attempt on a contended document the SDK rejects with the commit's own error
+ * (failed-precondition for a changed read); callers see the same 'aborted' as on the local engine.
+ */
+export function contentionGiveUp(error: unknown, attempts: number): unknown {
+  const contended =
+    error instanceof DatabaseError && (error.code === 'aborted' || error.code === 'failed-precondition');
+  return contended && attempts >= MAX_TRANSACTION_ATTEMPTS
+    ? new DatabaseError('aborted', `Transaction failed after ${attempts} attempts: ${error.message}`)
+    : error;
+}
+
 async function translatingErrors<T>(operation: () => Promise<T>): Promise<T> {
   try {
     return await operation();
@@ -349,21 +361,27 @@ export class FirebaseDatabase implements DocumentDatabase {
     return new FirebaseWriteBatch(this.#firestore);
   }
 
-  runTransaction<T>(work: (transaction: Transaction) => Promise<T>): Promise<T> {
-    return translatingErrors(() =>
-      runTransaction(
-        this.#firestore,
-        async (native) => {
-          try {
-            return await work(new FirebaseTransaction(this.#firestore, native));
-          } catch (error) {
-            // Firestore re-runs the work only when it recognises the failure as a conflict of its own.
-            throw toFirestoreError(error);
-          }
-        },
-        { maxAttempts: MAX_TRANSACTION_ATTEMPTS },
-      ),
-    );
+  async runTransaction<T>(work: (transaction: Transaction) => Promise<T>): Promise<T> {
+    let attempts = 0;
+    try {
+      return await translatingErrors(() =>
+        runTransaction(
+          this.#firestore,
+          async (native) => {
+            attempts += 1;
+            try {
+              return await work(new FirebaseTransaction(this.#firestore, native));
+            } catch (error) {
+              // Firestore re-runs the work only when it recognises the failure as a conflict of its own.
+              throw toFirestoreError(error);
+            }
+          },
+          { maxAttempts: MAX_TRANSACTION_ATTEMPTS },
+        ),
+      );
+    } catch (error) {
+      throw contentionGiveUp(error, attempts);
+    }
   }
 
   #doc(ref: DocumentReference) {

@@ -22,6 +22,7 @@ import { CollectionReference, DocumentReference } from '../references';
 import { Timestamp } from '../timestamp';
 import { parseEmulatorAddress } from './firebase-backend';
 import {
+  contentionGiveUp,
   FirebaseDatabase,
   fromFirestoreData,
   toDatabaseError,
@@ -240,4 +241,16 @@ describe('emulator addresses', () => {
       expect(() => parseEmulatorAddress(text)).toThrow(/host:port/);
     },
   );
+});
+
+describe('a transaction that gives up on contention', () => {
+  it.each([
+    ['failed-precondition', 5, 'aborted'],
+    ['aborted', 5, 'aborted'],
+    ['failed-precondition', 1, 'failed-precondition'],
+    ['permission-denied', 5, 'permission-denied'],
+  ] as const)('%s after %i attempts reports %s', (code, attempts, expected) => {
+    const error = contentionGiveUp(new DatabaseError(code, 'commit refused'), attempts);
+    expect((error as DatabaseError).code).toBe(expected);
+  });
 });
