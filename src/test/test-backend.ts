@@ -21,6 +21,20 @@ export function createTestBackend(options: { preferences?: MemoryPreferences } =
   return { backend, local, db, faults, preferences, store: createAppStore(preferences) };
 }
 
+export type TestBackend = ReturnType<typeof createTestBackend>;
+
+/**
+ * Another phone on the same database: its own sign-in and its own state scope. The app reads the
+ * backend globally, so every later sign-in or sign-out goes through this device's auth service, while
+ * the first store keeps listening to its own.
+ */
+export function secondDevice(first: TestBackend): TestBackend {
+  const local = createLocalBackend();
+  const backend: Backend = { ...local, db: first.db };
+  setBackend(backend);
+  return { ...first, local, backend, store: createAppStore(new MemoryPreferences()) };
+}
+
 /** Waits until pending microtasks and timers of the engine have run. */
 export function settle(ms = 0): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));

@@ -1,14 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { setBackend } from '../../core/backend/backend';
-import { createLocalBackend } from '../../core/backend/local/local-backend';
-import { MemoryPreferences } from '../../core/backend/preferences-store';
 import { lookupAppLocalizations } from '../../core/l10n/lookup-app-localizations';
-import { type AppStore, createAppStore } from '../../core/state/app-store';
+import type { AppStore } from '../../core/state/app-store';
 import { callNotifier } from '../../core/state/notifier-atom';
 import { setFixedNow } from '../../core/utils/clock';
 import { writeMatches, writeTournament } from '../../test/documents';
 import { signInAs } from '../../test/sign-in';
-import { createTestBackend, settle } from '../../test/test-backend';
+import { createTestBackend, secondDevice, settle } from '../../test/test-backend';
 import { currentUserProvider } from '../auth/providers/current-user-provider';
 import { deleteBetFromFirestore, saveBetToFirestore } from './data/bet-operations';
 import { createRoomInFirestore, deleteRoomInFirestore, leaveRoomInFirestore } from './data/room-operations';
@@ -18,16 +15,6 @@ import {
   roomsForMatchProvider,
   roomsForMatchStreamProvider,
 } from './providers/room-providers';
-
-type Ctx = ReturnType<typeof createTestBackend>;
-
-/** A second phone: its own sign-in and state scope, the same database. */
-function secondPhone(first: Ctx): Ctx {
-  const local = createLocalBackend();
-  const backend = { ...local, db: first.db };
-  setBackend(backend);
-  return { ...first, local, backend, store: createAppStore(new MemoryPreferences()) };
-}
 
 /** Watches a room's bets in a store, as the bets dialog does, and reads them as cell labels by bettor. */
 function watchBets(store: AppStore, roomId: string) {
@@ -58,7 +45,7 @@ describe('two friends play a whole room', () => {
     );
     const anaSees = watchBets(anaPhone.store, roomId);
 
-    const benPhone = secondPhone(anaPhone);
+    const benPhone = secondDevice(anaPhone);
     const ben = await signInAs(benPhone, { uid: 'ben', displayName: 'Ben' });
     const landing = await handleRoomDeepLink({
       store: benPhone.store,

@@ -1,16 +1,13 @@
 import type { Atom } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
-import { setBackend } from '../../../core/backend/backend';
 import type { DocumentData, DocumentDatabase } from '../../../core/backend/document-database';
 import type { FaultController } from '../../../core/backend/fault-injection';
-import { createLocalBackend } from '../../../core/backend/local/local-backend';
-import { MemoryPreferences } from '../../../core/backend/preferences-store';
 import { Timestamp } from '../../../core/backend/timestamp';
-import { type AppStore, createAppStore } from '../../../core/state/app-store';
+import type { AppStore } from '../../../core/state/app-store';
 import { AsyncValue } from '../../../core/state/async-value';
 import { matchDocument, writeMatches, writeTournament } from '../../../test/documents';
 import { signInAs, signOut } from '../../../test/sign-in';
-import { createTestBackend, settle } from '../../../test/test-backend';
+import { createTestBackend, secondDevice, settle } from '../../../test/test-backend';
 import { currentUserProvider } from '../../auth/providers/current-user-provider';
 import { deleteBetFromFirestore, saveBetToFirestore } from '../data/bet-operations';
 import {
@@ -51,18 +48,6 @@ async function setUp(): Promise<TestContext> {
 
 function createRoom(ctx: TestContext, ownerId: string, roomId: string, type: RoomType, matchId = MATCH) {
   return createRoomInFirestore(ctx.db, person(ownerId), matchId, roomId, '', type);
-}
-
-/**
- * Another phone on the same database: its own sign-in and its own state scope. The app reads the
- * backend globally, so every later sign-in or sign-out goes through this device's auth service, while
- * the first store keeps listening to its own.
- */
-function secondDevice(ctx: TestContext): TestContext {
-  const other = createLocalBackend();
-  const backend = { ...other, db: ctx.db };
-  setBackend(backend);
-  return { ...ctx, local: other, backend, store: createAppStore(new MemoryPreferences()) };
 }
 
 /** Open live reads by path (documents) or collection path (queries), and every query opened. */
