@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalAccount } from '../../../../core/backend/account-chooser';
 import { renderWithApp } from '../../../../test/render';
 import { createTestBackend } from '../../../../test/test-backend';
@@ -70,6 +70,21 @@ describe('the local Google account chooser', () => {
     const user = store.get(currentUserProvider);
     expect(user?.displayName).toBe('Carla');
     expect(local.accounts.find(user!.id)?.email).toBe('carla@example.com');
+  });
+
+  it('keeps the form and says why when the device cannot store the new account', async () => {
+    const { sheet, store, local } = await openChooser();
+    vi.spyOn(local.accounts, 'add').mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    await userEvent.click(within(sheet).getByRole('button', { name: 'Use another account' }));
+    await userEvent.type(within(sheet).getByRole('textbox', { name: 'Name' }), 'Carla');
+    await userEvent.type(within(sheet).getByRole('textbox', { name: 'Email' }), 'carla@example.com');
+    await userEvent.click(within(sheet).getByRole('button', { name: 'Next' }));
+
+    expect(await within(sheet).findByText(/The quota has been exceeded/)).toBeInTheDocument();
+    expect(within(sheet).getByRole('textbox', { name: 'Name' })).toHaveValue('Carla');
+    expect(store.get(currentUserProvider)).toBeNull();
   });
 
   it('opens on the form, with no way back, when the device knows no account', async () => {
