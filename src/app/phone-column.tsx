@@ -1,8 +1,6 @@
 import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
-
-/** The app's width on a wide screen: a centred phone-width column. */
-export const PHONE_COLUMN_MAX_WIDTH = 480;
+import { PHONE_COLUMN_MAX_WIDTH } from '../core/theme/app-theme';
 
 /** A phone-width column; `fixed` pins it over the page (a screen pushed above another). */
 export function PhoneColumn({ children, fixed = false }: { children: ReactNode; fixed?: boolean }) {

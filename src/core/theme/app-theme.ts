@@ -170,6 +170,9 @@ declare module '@mui/material/Typography' {
   }
 }
 
+/** The app's width on a wide screen: a centred phone-width column (dialogs keep to it too). */
+export const PHONE_COLUMN_MAX_WIDTH = 480;
+
 export const FONT_FAMILY = 'Nunito, system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
 
 const size = (fontSize: number, lineHeight: number, fontWeight: number, letterSpacing = 0): TypeStyle => ({

@@ -18,11 +18,12 @@ import {
   useState,
 } from 'react';
 import { appLocalizationsProvider } from '../../core/l10n/locale-provider';
+import { PHONE_COLUMN_MAX_WIDTH } from '../../core/theme/app-theme';
 import { AppIcon } from './app-icon';
 import { AppIconType } from './app-icon-type';
 
-/** The widest the sheet gets: the phone-width column the app sits in. */
-export const DIALOG_MAX_WIDTH = 480;
+/** The sheet keeps to the app's phone-width column. */
+export const DIALOG_MAX_WIDTH = PHONE_COLUMN_MAX_WIDTH;
 /** The share of the screen height the sheet may fill. */
 export const DIALOG_MAX_HEIGHT_FRACTION = 0.85;
 /** A downward flick faster than this (px/ms) closes the sheet, however short. */
