@@ -18,7 +18,7 @@ export const BRIGHTNESSES = /** @type {const} */ (['light', 'dark']);
  * @typedef {{ symbol: string }} PlainIcon  one symbol in the theme's icon colour
  * @typedef {{ body: string, outline: string, palette: keyof typeof EMOJI_PALETTES }} EmojiIcon
  *   a two-tone picture: the filled symbol in the body colour under its outline in the outline colour
- * @typedef {PlainIcon | EmojiIcon} IconSpec
+ * @typedef {PlainIcon | EmojiIcon} IconSource
  */
 
 /** Colour of the one-colour icons: the primary colour of each theme. */
@@ -32,7 +32,7 @@ export const EMOJI_PALETTES = Object.freeze({
 
 /** AppIconType value → Material Symbols (rounded) file name, without ".svg"; "-fill" is the filled variant. */
 export const ICON_SYMBOLS = Object.freeze(
-  /** @type {Record<string, IconSpec>} */ ({
+  /** @type {Record<string, IconSource>} */ ({
     cup: { symbol: 'trophy-fill' },
     emojiCup: { body: 'trophy-fill', outline: 'trophy', palette: 'gold' },
     beerFilled: { symbol: 'sports_bar-fill' },
@@ -95,20 +95,20 @@ export function parseSymbol(svg) {
 
 /**
  * The picture of one icon for one brightness.
- * @param {IconSpec} spec
+ * @param {IconSource} source
  * @param {'light' | 'dark'} brightness
  * @param {(symbol: string) => string} readSymbol  the SVG text of a symbol file
  */
-export function renderIcon(spec, brightness, readSymbol) {
+export function renderIcon(source, brightness, readSymbol) {
   const open = (/** @type {string} */ viewBox, /** @type {string} */ fill) =>
     `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="${viewBox}" fill="${fill}">`;
-  if ('symbol' in spec) {
-    const { viewBox, inner } = parseSymbol(readSymbol(spec.symbol));
+  if ('symbol' in source) {
+    const { viewBox, inner } = parseSymbol(readSymbol(source.symbol));
     return `${open(viewBox, ICON_COLORS[brightness])}${inner}</svg>\n`;
   }
-  const colors = EMOJI_PALETTES[spec.palette][brightness];
-  const body = parseSymbol(readSymbol(spec.body));
-  const outline = parseSymbol(readSymbol(spec.outline));
+  const colors = EMOJI_PALETTES[source.palette][brightness];
+  const body = parseSymbol(readSymbol(source.body));
+  const outline = parseSymbol(readSymbol(source.outline));
   return (
     `${open(body.viewBox, colors.body)}<g fill="${colors.body}">${body.inner}</g>` +
     `<g fill="${colors.outline}">${outline.inner}</g></svg>\n`
@@ -135,8 +135,8 @@ export function buildIcons(assetsDir, sourceDir = symbolsDir()) {
     // Start empty so a renamed icon leaves no stale picture behind.
     rmSync(outputDir, { recursive: true, force: true });
     mkdirSync(outputDir, { recursive: true });
-    for (const [name, spec] of Object.entries(ICON_SYMBOLS)) {
-      writeFileSync(join(outputDir, `${fileName(name)}.svg`), renderIcon(spec, brightness, readSymbol));
+    for (const [name, source] of Object.entries(ICON_SYMBOLS)) {
+      writeFileSync(join(outputDir, `${fileName(name)}.svg`), renderIcon(source, brightness, readSymbol));
       written += 1;
     }
   }

@@ -25,8 +25,8 @@ describe('build-icons', () => {
   });
 
   it('uses only symbols the package has', () => {
-    const symbols = Object.values(ICON_SYMBOLS).flatMap((spec) =>
-      'symbol' in spec ? [spec.symbol] : [spec.body, spec.outline],
+    const symbols = Object.values(ICON_SYMBOLS).flatMap((source) =>
+      'symbol' in source ? [source.symbol] : [source.body, source.outline],
     );
     const missing = symbols.filter((symbol) => !existsSync(join(symbolsDir(), `${symbol}.svg`)));
     expect(missing).toEqual([]);

@@ -61,7 +61,7 @@ export const EXPANDED_MATCH_RESET_DELAY_MS = 450;
 
 const BAR_HEIGHT = 56;
 
-interface TabSpec {
+interface TabDefinition {
   readonly key: MainShellTab;
   readonly icon: AppIconType;
   readonly selectedIcon: AppIconType;
@@ -72,7 +72,7 @@ interface TabSpec {
   readonly placeholder: () => ReactNode;
 }
 
-const TAB_SPECS: readonly TabSpec[] = [
+const TAB_DEFINITIONS: readonly TabDefinition[] = [
   {
     key: 'settings',
     icon: AppIconType.settingsOutline,
@@ -145,12 +145,12 @@ export function MainShell({ tournamentTitle, onBack, canGoBack = true, tabs = {}
 
   const tabList = useRef<HTMLDivElement>(null);
   const onTabKeyDown = (event: KeyboardEvent) => {
-    const last = TAB_SPECS.length - 1;
+    const last = TAB_DEFINITIONS.length - 1;
     const next =
       event.key === 'ArrowRight'
-        ? (selected + 1) % TAB_SPECS.length
+        ? (selected + 1) % TAB_DEFINITIONS.length
         : event.key === 'ArrowLeft'
-          ? (selected + last) % TAB_SPECS.length
+          ? (selected + last) % TAB_DEFINITIONS.length
           : event.key === 'Home'
             ? 0
             : event.key === 'End'
@@ -164,7 +164,7 @@ export function MainShell({ tournamentTitle, onBack, canGoBack = true, tabs = {}
 
   if (!l10n) return <Box sx={{ height: '100dvh', bgcolor: theme.scheme.surface }} />;
 
-  const spec = TAB_SPECS[selected] ?? TAB_SPECS[MATCHES_TAB]!;
+  const spec = TAB_DEFINITIONS[selected] ?? TAB_DEFINITIONS[MATCHES_TAB]!;
   const onMatches = spec.key === 'matches';
   const title = onMatches ? tournamentTitle : spec.title(l10n);
 
@@ -224,7 +224,7 @@ export function MainShell({ tournamentTitle, onBack, canGoBack = true, tabs = {}
       </AppBar>
 
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        {TAB_SPECS.map((tab, index) => {
+        {TAB_DEFINITIONS.map((tab, index) => {
           const body = tabs[tab.key] ?? tab.placeholder();
           const hidden = index !== selected;
           return (
@@ -274,7 +274,7 @@ export function MainShell({ tournamentTitle, onBack, canGoBack = true, tabs = {}
           borderTop: `0.5px solid ${theme.scheme.outlineVariant}`,
         }}
       >
-        {TAB_SPECS.map((tab, index) => {
+        {TAB_DEFINITIONS.map((tab, index) => {
           const isSelected = index === selected;
           return (
             <BottomNavigationAction
