@@ -61,6 +61,25 @@ module.exports = {
       to: { path: '^src/features/[^/]+/presentation/' },
     },
     {
+      name: 'only-home-composes-screens',
+      severity: 'error',
+      comment:
+        "Across features a module may use another feature's widgets, dialogs, providers, data and records, " +
+        "but only the home shell composes other features' screens.",
+      from: { path: '^src/features/([^/]+)/', pathNot: '^src/features/home/' },
+      to: {
+        path: '^src/features/[^/]+/presentation/',
+        pathNot: ['^src/features/$1/', '^src/features/[^/]+/presentation/(widgets|dialogs)/'],
+      },
+    },
+    {
+      name: 'backend-chosen-at-start-up',
+      severity: 'error',
+      comment: 'Features and widgets get the backend from the state scope, never from the start-up module.',
+      from: { path: '^src/(features|shared)/' },
+      to: { path: '^src/core/backend/backend\\.ts$' },
+    },
+    {
       name: 'backend-implementations-behind-seam',
       severity: 'error',
       comment: 'Only the backend module itself chooses and loads an implementation.',

@@ -3,11 +3,11 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ClinkpactApp } from './app/app';
 import { showStartUpFailure } from './app/start-up-failure';
+import { createStateScope } from './app/state-scope';
 import { setAccountChooser } from './core/backend/account-chooser';
 import { initializeBackend } from './core/backend/backend';
 import { browserOrientationLock } from './core/backend/platform/orientation-lock';
 import { openPreferences } from './core/backend/preferences-store';
-import { createAppStore } from './core/state/app-store';
 import { LocalFlagsRegistry } from './core/utils/local-flags-registry';
 
 /** Start-up: each step waits for the one before; a failing step shows the failure screen. */
@@ -34,8 +34,8 @@ export async function main(): Promise<void> {
     }
     // 5. The preferences store.
     const preferences = await openPreferences();
-    // 6. The state scope, with its one override, and the root as its only child.
-    const store = createAppStore(preferences);
+    // 6. The state scope, over the preferences and the backend, and the root as its only child.
+    const store = createStateScope(preferences, backend);
     const tree = (
       <StrictMode>
         <Provider store={store}>

@@ -44,27 +44,12 @@ export function readBackendConfig(env: Env = import.meta.env): BackendConfig {
   };
 }
 
-let current: Backend | null = null;
-
 /** Creates the configured backend; each implementation sits in its own lazily loaded chunk. */
 export async function initializeBackend(config: BackendConfig = readBackendConfig()): Promise<Backend> {
   if (config.kind === 'firebase') {
     const { createFirebaseBackend } = await import('./firebase/firebase-backend');
-    current = await createFirebaseBackend(config.options);
-  } else {
-    const { createBrowserLocalBackend } = await import('./local/local-backend');
-    current = await createBrowserLocalBackend({ fixtureUrl: config.fixtureUrl });
+    return createFirebaseBackend(config.options);
   }
-  return current;
-}
-
-/** The backend made at start-up. */
-export function getBackend(): Backend {
-  if (!current) throw new Error('The backend is not initialised: call initializeBackend() at start-up');
-  return current;
-}
-
-/** Installs a backend directly (tests, and start-up of the local backend in a test page). */
-export function setBackend(backend: Backend | null): void {
-  current = backend;
+  const { createBrowserLocalBackend } = await import('./local/local-backend');
+  return createBrowserLocalBackend({ fixtureUrl: config.fixtureUrl });
 }

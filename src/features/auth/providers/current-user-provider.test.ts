@@ -1,18 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAccountChooser } from '../../../core/backend/account-chooser';
 import type { AuthService, AuthUser, GoogleSignIn } from '../../../core/backend/auth-service';
-import { setBackend } from '../../../core/backend/backend';
 import type { DocumentData } from '../../../core/backend/document-database';
 import type { FaultRule } from '../../../core/backend/fault-injection';
 import { encodeLocalIdToken } from '../../../core/backend/local/local-auth';
-import { MemoryPreferences } from '../../../core/backend/preferences-store';
 import { Timestamp } from '../../../core/backend/timestamp';
 import { FormatException } from '../../../core/errors/format-exception';
-import { createAppStore } from '../../../core/state/app-store';
+import { backendProvider } from '../../../core/state/backend-providers';
 import { callNotifier } from '../../../core/state/notifier-atom';
 import { setFixedNow } from '../../../core/utils/clock';
 import { signInAs, signOut } from '../../../test/sign-in';
-import { createTestBackend, settle } from '../../../test/test-backend';
+import { createTestBackend, scopeOver, settle } from '../../../test/test-backend';
 import { type CurrentUser, currentUserProfileProvider, currentUserProvider } from './current-user-provider';
 
 type Ctx = ReturnType<typeof createTestBackend>;
@@ -30,11 +28,11 @@ const seedUser = (ctx: Ctx, uid: string, data: DocumentData) =>
 const state = (ctx: Ctx) => ctx.store.get(currentUserProvider);
 const call = <R>(ctx: Ctx, fn: (u: CurrentUser) => R): R => callNotifier(ctx.store, currentUserProvider, fn);
 
-/** Replaces parts of the installed backend's services, delegating the rest to the real local ones. */
+/** Replaces parts of the store's backend services, delegating the rest to the real local ones. */
 function override(ctx: Ctx, parts: { auth?: Partial<AuthService>; googleSignIn?: Partial<GoogleSignIn> }) {
   const auth = ctx.local.auth;
   const google = ctx.local.googleSignIn;
-  setBackend({
+  ctx.store.set(backendProvider, {
     ...ctx.backend,
     auth: {
       get currentUser() {
@@ -276,11 +274,18 @@ describe('following the authentication state', () => {
     expect(state(ctx)).toBe(before);
   });
 
-  it('holds one subscription per store; a second build replaces the first', async () => {
+  it('is followed by the state scope from its creation, once; a second build replaces the first', async () => {
     const ctx = createTestBackend();
     let open = 0;
-    override(ctx, {
+    const backend = {
+      ...ctx.backend,
       auth: {
+        ...ctx.local.auth,
+        get currentUser() {
+          return ctx.local.auth.currentUser;
+        },
+        signInWithGoogleIdToken: (token: string) => ctx.local.auth.signInWithGoogleIdToken(token),
+        signOut: () => ctx.local.auth.signOut(),
         onAuthStateChanged: (listener: (user: AuthUser | null) => void) => {
           open++;
           const stop = ctx.local.auth.onAuthStateChanged(listener);
@@ -290,7 +295,16 @@ describe('following the authentication state', () => {
           };
         },
       },
-    });
+    };
+    const store = scopeOver(backend);
+    Object.assign(ctx, { store, backend });
+    expect(open).toBe(1);
+    // No screen watches it, yet a sign-in reaches it.
+    choose(ctx, ANN);
+    await ctx.local.auth.signInWithGoogleIdToken(encodeLocalIdToken(ctx.local.accounts.find(ANN.uid)!));
+    while (state(ctx) === null) await settle();
+    expect(state(ctx)?.id).toBe(ANN.uid);
+    await signOut(ctx);
     ctx.store.sub(currentUserProvider, () => {})();
     ctx.store.sub(currentUserProvider, () => {});
     expect(open).toBe(1);
@@ -438,8 +452,7 @@ describe('two state scopes over one backend', () => {
   it('each store follows the shared authentication state on its own', async () => {
     const ctx = createTestBackend();
     await signInAs(ctx, ANN);
-    const other = createAppStore(new MemoryPreferences());
-    other.sub(currentUserProvider, () => {});
+    const other = scopeOver(ctx.backend);
     await settle();
     expect(other.get(currentUserProvider)?.id).toBe(ANN.uid);
     await signOut(ctx);

@@ -1,13 +1,16 @@
 import { atom } from 'jotai';
 import type { AuthUser, GoogleSignIn } from '../../../core/backend/auth-service';
-import { getBackend } from '../../../core/backend/backend';
 import type { Unsubscribe } from '../../../core/backend/document-database';
 import { FormatException } from '../../../core/errors/format-exception';
 import { AsyncValue } from '../../../core/state/async-value';
+import {
+  authServiceProvider,
+  firestoreProvider,
+  googleSignInServiceProvider,
+} from '../../../core/state/backend-providers';
 import { liveAtom } from '../../../core/state/live-atom';
 import { type NotifierContext, notifierAtom } from '../../../core/state/notifier-atom';
 import { now } from '../../../core/utils/clock';
-import { firestoreProvider } from '../../tournaments/providers/firestore-provider';
 import { AppUser, UserAchievements } from '../domain/models/app-user';
 import { settleDebtInFirestore } from './settle-debt';
 
@@ -23,7 +26,7 @@ const googleSignInGeneration = atom(0);
 /** The Google sign-in facility after its initialisation; a one-shot future. */
 export const googleSignInProvider = atom(async (get): Promise<GoogleSignIn> => {
   get(googleSignInGeneration);
-  const googleSignIn = getBackend().googleSignIn;
+  const googleSignIn = get(googleSignInServiceProvider);
   await googleSignIn.initialize();
   return googleSignIn;
 });
@@ -53,10 +56,14 @@ export class CurrentUser {
     return this.#ctx.get(firestoreProvider);
   }
 
+  #auth() {
+    return this.#ctx.get(authServiceProvider);
+  }
+
   /** Starts following the authentication state; a later build replaces the earlier subscription. */
   build(): void {
     this.cancelSubscription();
-    const unsubscribe = getBackend().auth.onAuthStateChanged((user) => {
+    const unsubscribe = this.#auth().onAuthStateChanged((user) => {
       if (user === null) {
         this.#setState(null);
         return;
@@ -76,7 +83,7 @@ export class CurrentUser {
 
   /** Completes normally when the user closes the account choice; fails with any other error. */
   async signInWithGoogle(): Promise<void> {
-    const { auth } = getBackend();
+    const auth = this.#auth();
     try {
       const googleSignIn = await this.#readGoogleSignIn();
       const account = await googleSignIn.authenticate();
@@ -85,7 +92,7 @@ export class CurrentUser {
     } catch (error) {
       const text = String(error);
       try {
-        await getBackend().googleSignIn.signOut();
+        await this.#ctx.get(googleSignInServiceProvider).signOut();
       } catch {
         // the sign-in error is the one that matters
       }
@@ -129,7 +136,7 @@ export class CurrentUser {
 
   /** A synchronisation that finishes after a sign-out (or a switch of account) must not sign the old user back in. */
   #setIfStillSignedIn(user: AuthUser, record: AppUser): void {
-    if (getBackend().auth.currentUser?.uid === user.uid) this.#setState(record);
+    if (this.#auth().currentUser?.uid === user.uid) this.#setState(record);
   }
 
   /** Saves a nickname in the profile document and the authentication account. */
@@ -141,7 +148,7 @@ export class CurrentUser {
 
     const db = this.#db();
     await db.updateDoc(db.collection('users').doc(user.id), { displayName: name });
-    const { auth } = getBackend();
+    const auth = this.#auth();
     const authUser = auth.currentUser;
     if (authUser !== null && authUser.uid === user.id) await auth.updateDisplayName(authUser.uid, name);
     this.#setState(user.copyWith({ displayName: name }));
@@ -149,13 +156,13 @@ export class CurrentUser {
 
   /** Signs out of the authentication service; the Google sign-in stays as it is. */
   async logout(): Promise<void> {
-    await getBackend().auth.signOut();
+    await this.#auth().signOut();
     this.#setState(null);
   }
 
   /** Deletes the authentication account; the profile document and the person's rooms stay. */
   async deleteAccount(): Promise<void> {
-    const { auth } = getBackend();
+    const auth = this.#auth();
     const authUser = auth.currentUser;
     if (authUser !== null) await auth.deleteUser(authUser.uid);
     this.#setState(null);

@@ -54,11 +54,29 @@ async function rewriteRoom(ctx: TestContext, fields: DocumentData): Promise<void
   await ctx.db.setDoc(ctx.db.doc('rooms/r1'), next);
 }
 
-/** An account that the auth service reports while its profile has not reached `currentUserProvider`. */
-async function signInWithoutProfile(ctx: TestContext): Promise<void> {
+/**
+ * A cold start of a user who was signed in before: the auth service reports the account at once, while
+ * the profile read that fills `currentUserProvider` is held until the returned `release` is called.
+ */
+async function signInWithHeldProfile(ctx: TestContext): Promise<{ release: () => Promise<void> }> {
   const account = { uid: ivan.uid, displayName: ivan.displayName, email: 'ivan@test.local' };
   ctx.local.accounts.merge([account]);
+  let open!: () => void;
+  const gate = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  const getDoc = ctx.db.getDoc.bind(ctx.db);
+  vi.spyOn(ctx.db, 'getDoc').mockImplementation(async (ref) => {
+    if (ref.path === `users/${account.uid}`) await gate;
+    return getDoc(ref);
+  });
   await ctx.local.auth.signInWithGoogleIdToken(encodeLocalIdToken(account));
+  return {
+    release: async () => {
+      open();
+      while (ctx.store.get(currentUserProvider) === null) await settle();
+    },
+  };
 }
 
 /** The document that says a room exists while holding no data, which the local engine cannot store. */
@@ -160,14 +178,12 @@ describe('handleRoomDeepLink', () => {
 
   it('waits for a profile that is still loading and joins without asking for a sign-in', async () => {
     const ctx = await setUp();
-    await signInWithoutProfile(ctx);
+    const profile = await signInWithHeldProfile(ctx);
     const pauses: number[] = [];
-    // The profile synchronisation starts during the third pause and is done when it ends.
+    // The profile read, started by the state scope at sign-in, returns during the third pause.
     const wait = async (ms: number) => {
       pauses.push(ms);
-      if (pauses.length !== 3) return;
-      ctx.store.sub(currentUserProvider, () => {});
-      while (ctx.store.get(currentUserProvider) === null) await settle();
+      if (pauses.length === 3) await profile.release();
     };
 
     await expect(handleRoomDeepLink({ store: ctx.store, roomId: 'r1', l10n, wait })).resolves.toBe(LOCATION);
@@ -178,7 +194,7 @@ describe('handleRoomDeepLink', () => {
 
   it('gives up on the profile after 20 pauses of 50 ms and asks for a sign-in', async () => {
     const ctx = await setUp();
-    await signInWithoutProfile(ctx);
+    await signInWithHeldProfile(ctx);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let location: string | undefined;
     const redirect = handleRoomDeepLink({ store: ctx.store, roomId: 'r1', l10n }).then((l) => {

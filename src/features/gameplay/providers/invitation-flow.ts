@@ -1,14 +1,13 @@
-import { getBackend } from '../../../core/backend/backend';
 import type { DocumentDatabase } from '../../../core/backend/document-database';
 import { errorText } from '../../../core/errors/app-exception';
 import type { AppLocalizations } from '../../../core/l10n/app-localizations';
 import { AppLocalizationsEn } from '../../../core/l10n/generated/app-localizations-en';
 import { appLocalizationsProvider } from '../../../core/l10n/locale-provider';
 import type { AppStore } from '../../../core/state/app-store';
+import { authServiceProvider, firestoreProvider } from '../../../core/state/backend-providers';
 import { optionalString } from '../../../core/utils/typed-fields';
 import type { AppUser } from '../../auth/domain/models/app-user';
 import { currentUserProvider } from '../../auth/providers/current-user-provider';
-import { firestoreProvider } from '../../tournaments/providers/firestore-provider';
 import { joinRoomInFirestore } from '../data/room-operations';
 import type { RoomType } from '../domain/models/room';
 import {
@@ -135,7 +134,7 @@ export async function handleRoomDeepLink({
     }
 
     let user = store.get(currentUserProvider);
-    if (user === null && getBackend().auth.currentUser !== null) {
+    if (user === null && store.get(authServiceProvider).currentUser !== null) {
       // Signed in before, but the profile is still being synchronised after a cold start.
       for (let attempt = 0; attempt < PROFILE_WAIT_ATTEMPTS && user === null; attempt++) {
         await wait(PROFILE_WAIT_PAUSE_MS);

@@ -3,11 +3,11 @@ import { atomFamily } from 'jotai-family';
 import type { DocumentDatabase, DocumentSnapshot } from '../../../core/backend/document-database';
 import type { DocumentReference, Query } from '../../../core/backend/references';
 import { AsyncValue } from '../../../core/state/async-value';
+import { firestoreProvider } from '../../../core/state/backend-providers';
 import { type LiveSource, liveAtom } from '../../../core/state/live-atom';
 import { AppUser } from '../../auth/domain/models/app-user';
 import { currentUserProvider } from '../../auth/providers/current-user-provider';
 import { Match } from '../../matches/domain/models/match';
-import { firestoreProvider } from '../../tournaments/providers/firestore-provider';
 import { Bet } from '../domain/models/bet';
 import { Room, type RoomType } from '../domain/models/room';
 

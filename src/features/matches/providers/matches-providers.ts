@@ -1,7 +1,7 @@
 import { atom, type WritableAtom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import { AsyncValue } from '../../../core/state/async-value';
-import { firestoreProvider } from '../../tournaments/providers/firestore-provider';
+import { firestoreProvider } from '../../../core/state/backend-providers';
 import { MatchesFirestoreDatasource } from '../data/datasources/matches-firestore-datasource';
 import { MatchesRepository } from '../data/repositories/matches-repository';
 import { type MatchesFilter, MatchesListState } from '../domain/models/matches-list-state';

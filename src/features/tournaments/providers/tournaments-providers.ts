@@ -1,10 +1,10 @@
 import { atom } from 'jotai';
 import { AsyncValue } from '../../../core/state/async-value';
+import { firestoreProvider } from '../../../core/state/backend-providers';
 import { liveAtom } from '../../../core/state/live-atom';
 import { TournamentsFirestoreDatasource } from '../data/datasources/tournaments-firestore-datasource';
 import { TournamentsRepository } from '../data/repositories/tournaments-repository';
 import { filterTournaments, type Tournament, type TournamentFilter } from '../domain/models/tournament';
-import { firestoreProvider } from './firestore-provider';
 
 /** The tournaments data source on the app's database. Kept alive. */
 export const tournamentsDatasourceProvider = atom(
