@@ -173,6 +173,15 @@ describe('createRoomInFirestore', () => {
   });
 });
 
+/** The member documents of r1 by id with their roles, and the count kept in the room document. */
+async function membership(db: DocumentDatabase) {
+  const members = (await db.getDocs(db.collection('rooms/r1/members'))).docs;
+  return {
+    members: Object.fromEntries(members.map((d) => [d.id, d.get('role')])),
+    memberCount: (await db.getDoc(db.doc('rooms/r1'))).get('memberCount'),
+  };
+}
+
 describe('joinRoomInFirestore', () => {
   async function withRoom() {
     const backend = await setUp();
@@ -183,7 +192,7 @@ describe('joinRoomInFirestore', () => {
 
   it('adds another person as a member and counts them', async () => {
     const { db } = await withRoom();
-    await joinRoomInFirestore(db, bob, 'r1');
+    await expect(joinRoomInFirestore(db, bob, 'r1')).resolves.toBe('joined');
     expect(await dataOf(db, 'rooms/r1/members/bob')).toEqual({
       role: 'member',
       joinedAt: timestampOf('2026-06-01T13:00:00Z'),
@@ -199,8 +208,24 @@ describe('joinRoomInFirestore', () => {
     await joinRoomInFirestore(db, bob, 'r1');
     const before = await roomsState(db);
     setFixedNow('2026-06-01T14:00:00Z');
-    for (const user of joiners) await joinRoomInFirestore(db, user, 'r1');
+    for (const user of joiners)
+      await expect(joinRoomInFirestore(db, user, 'r1')).resolves.toBe('alreadyMember');
     expect(await roomsState(db)).toEqual(before);
+  });
+
+  it.each([
+    ['one person joins twice', [bob, bob], ['alreadyMember', 'joined'], { alice: 'owner', bob: 'member' }],
+    [
+      'two people join',
+      [bob, { id: 'carol' }],
+      ['joined', 'joined'],
+      { alice: 'owner', bob: 'member', carol: 'member' },
+    ],
+  ])('counts every member once when %s at the same moment', async (_, joiners, results, members) => {
+    const { db } = await withRoom();
+    const outcomes = await Promise.all(joiners.map((user) => joinRoomInFirestore(db, user, 'r1')));
+    expect(outcomes.sort()).toEqual(results);
+    expect(await membership(db)).toEqual({ members, memberCount: Object.keys(members).length });
   });
 
   it('fails with "Room not found" for a deleted room and writes nothing', async () => {
@@ -212,14 +237,10 @@ describe('joinRoomInFirestore', () => {
     expect(await roomsState(db)).toEqual({});
   });
 
-  it.each<FaultRule>([
-    { op: 'getDoc', path: 'rooms/r1' },
-    { op: 'getDoc', path: 'rooms/r1/members/bob' },
-    { op: 'commit' },
-  ])('passes on a failure of $op on $path and writes nothing', async (rule) => {
+  it('passes on a failed commit and writes nothing', async () => {
     const { db, faults } = await withRoom();
     const before = await roomsState(db);
-    faults.fail({ ...rule, message: 'offline' });
+    faults.fail({ op: 'transaction', path: 'rooms/r1/members/bob', message: 'offline' });
     await expect(joinRoomInFirestore(db, bob, 'r1')).rejects.toThrow('offline');
     faults.clear();
     expect(await roomsState(db)).toEqual(before);
@@ -240,7 +261,7 @@ describe('leaveRoomInFirestore', () => {
   it("removes the member with the member's bet and keeps the others' bets", async () => {
     const { db } = await withBets();
     const before = await roomsState(db);
-    await leaveRoomInFirestore(db, 'r1', 'bob');
+    await expect(leaveRoomInFirestore(db, 'r1', 'bob')).resolves.toBe('left');
 
     const after = await roomsState(db);
     expect(Object.keys(after).sort()).toEqual(['rooms/r1', 'rooms/r1/bets/alice', 'rooms/r1/members/alice']);
@@ -248,10 +269,38 @@ describe('leaveRoomInFirestore', () => {
     expect(after['rooms/r1']).toMatchObject({ memberCount: 1 });
   });
 
+  it.each([
+    [
+      'one after the other',
+      async (db: DocumentDatabase) => [
+        await leaveRoomInFirestore(db, 'r1', 'bob'),
+        await leaveRoomInFirestore(db, 'r1', 'bob'),
+      ],
+    ],
+    [
+      'at the same moment',
+      (db: DocumentDatabase) =>
+        Promise.all([leaveRoomInFirestore(db, 'r1', 'bob'), leaveRoomInFirestore(db, 'r1', 'bob')]),
+    ],
+  ])('counts a member out once when leaving twice %s', async (_, leaveTwice) => {
+    const { db } = await withBets();
+    expect((await leaveTwice(db)).sort()).toEqual(['left', 'notMember']);
+    expect(await membership(db)).toEqual({ members: { alice: 'owner' }, memberCount: 1 });
+    expect(await dataOf(db, 'rooms/r1/bets/bob')).toBeUndefined();
+  });
+
+  it('writes nothing for someone who is not a member, not even a delete of a bet under their id', async () => {
+    const { db } = await withBets();
+    await db.setDoc(db.doc('rooms/r1/bets/carol'), { userId: 'carol', betType: 'outcome', units: 1 });
+    const before = await roomsState(db);
+    await expect(leaveRoomInFirestore(db, 'r1', 'carol')).resolves.toBe('notMember');
+    expect(await roomsState(db)).toEqual(before);
+  });
+
   it('passes on a failed commit and keeps membership, bet and count', async () => {
     const { db, faults } = await withBets();
     const before = await roomsState(db);
-    faults.fail({ op: 'commit', message: 'offline' });
+    faults.fail({ op: 'transaction', path: 'rooms/r1/members/bob', message: 'offline' });
     await expect(leaveRoomInFirestore(db, 'r1', 'bob')).rejects.toThrow('offline');
     faults.clear();
     expect(await roomsState(db)).toEqual(before);

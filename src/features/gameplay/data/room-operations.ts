@@ -81,36 +81,59 @@ export async function createRoomInFirestore(
   return roomId;
 }
 
-/** Makes the user a member of the room; a member already is one, and nothing is written. */
+/** What a join did: made the user a member, or found the user one already. */
+export type JoinResult = 'joined' | 'alreadyMember';
+
+/** What a leave did: removed the membership, or found no membership to remove. */
+export type LeaveResult = 'left' | 'notMember';
+
+/**
+ * Makes the user a member of the room and counts them. The membership is read and written in one
+ * transaction, so the count moves only with a member document that is really created: a second or a
+ * concurrent join of the same user finds the membership and writes nothing. The room is read in it too,
+ * so a room deleted meanwhile gives "Room not found"; joins of several people at once re-run on it.
+ */
 export async function joinRoomInFirestore(
   db: DocumentDatabase,
   user: Pick<AppUser, 'id'>,
   roomId: string,
-): Promise<void> {
-  const room = await db.getDoc(roomRef(db, roomId));
-  if (!room.exists) throw new AppException('Room not found');
-  const member = await db.getDoc(memberRef(db, roomId, user.id));
-  if (member.exists) return;
-
-  await db
-    .batch()
-    .set(memberRef(db, roomId, user.id), { role: 'member', joinedAt: FieldValue.serverTimestamp() })
-    .update(roomRef(db, roomId), { memberCount: FieldValue.increment(1) })
-    .commit();
+): Promise<JoinResult> {
+  const room = roomRef(db, roomId);
+  const member = memberRef(db, roomId, user.id);
+  return db.runTransaction(async (transaction): Promise<JoinResult> => {
+    const [roomSnapshot, memberSnapshot] = await Promise.all([
+      transaction.get(room),
+      transaction.get(member),
+    ]);
+    if (!roomSnapshot.exists) throw new AppException('Room not found');
+    if (memberSnapshot.exists) return 'alreadyMember';
+    transaction
+      .set(member, { role: 'member', joinedAt: FieldValue.serverTimestamp() })
+      .update(room, { memberCount: FieldValue.increment(1) });
+    return 'joined';
+  });
 }
 
-/** Removes the user's membership and bet from the room. */
+/**
+ * Removes the user's membership and bet from the room and counts them out, in one transaction that
+ * reads the membership first. Without a membership nothing is written, not even a delete of a bet
+ * document that might be left under the user's id: only the member who leaves takes a bet along.
+ */
 export async function leaveRoomInFirestore(
   db: DocumentDatabase,
   roomId: string,
   userId: string,
-): Promise<void> {
-  await db
-    .batch()
-    .delete(memberRef(db, roomId, userId))
-    .delete(roomRef(db, roomId).collection('bets').doc(userId))
-    .update(roomRef(db, roomId), { memberCount: FieldValue.increment(-1) })
-    .commit();
+): Promise<LeaveResult> {
+  const room = roomRef(db, roomId);
+  const member = memberRef(db, roomId, userId);
+  return db.runTransaction(async (transaction): Promise<LeaveResult> => {
+    if (!(await transaction.get(member)).exists) return 'notMember';
+    transaction
+      .delete(member)
+      .delete(room.collection('bets').doc(userId))
+      .update(room, { memberCount: FieldValue.increment(-1) });
+    return 'left';
+  });
 }
 
 /**

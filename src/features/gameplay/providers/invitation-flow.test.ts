@@ -152,7 +152,7 @@ describe('handleRoomDeepLink', () => {
     ],
     [
       'the join cannot be written',
-      async (ctx) => ctx.faults.fail({ op: 'commit', path: 'rooms/r1', message: 'quota exceeded' }),
+      async (ctx) => ctx.faults.fail({ op: 'transaction', path: 'rooms/r1', message: 'quota exceeded' }),
       'r1',
       'Failed to load deep link: quota exceeded',
     ],
@@ -225,6 +225,15 @@ describe('handleRoomDeepLink', () => {
       { olga: 'owner' },
       1,
     ],
+    [
+      'the owner who has a PvP room of the match too',
+      (ctx: TestContext) =>
+        signInAs(ctx, { uid: 'olga', displayName: 'Olga' }).then(async (user) => {
+          await createRoomInFirestore(ctx.db, user, MATCH, 'r0', 'Olga PvP', 'individual');
+        }),
+      { olga: 'owner' },
+      1,
+    ],
   ])('lands %s on the match without the success message', async (_, arrange, members, count) => {
     const ctx = await setUp();
     await arrange(ctx);
@@ -236,6 +245,21 @@ describe('handleRoomDeepLink', () => {
     expect(cells(ctx)).toEqual({ ...idle, pendingMatchId: MATCH, selectedType: 'business' });
     expect(await membersOf(ctx, 'r1')).toEqual(members);
     expect(await memberCountOf(ctx, 'r1')).toBe(count);
+  });
+
+  it('joins once when the link is opened twice at the same moment', async () => {
+    const ctx = await setUp();
+    await signInAs(ctx, ivan);
+    const open = () => handleRoomDeepLink({ store: ctx.store, roomId: 'r1', l10n, wait: noWait });
+
+    await expect(Promise.all([open(), open()])).resolves.toEqual([LOCATION, LOCATION]);
+    expect(cells(ctx)).toMatchObject({
+      deepLinkError: null,
+      pendingMatchId: MATCH,
+      selectedType: 'business',
+    });
+    expect(await membersOf(ctx, 'r1')).toEqual({ olga: 'owner', ivan: 'member' });
+    expect(await memberCountOf(ctx, 'r1')).toBe(2);
   });
 
   const otherRooms: [string, (ctx: TestContext, user: AppUser) => Promise<void>, string][] = [
@@ -326,7 +350,7 @@ describe('handleRoomDeepLink', () => {
 });
 
 describe('findOtherRoom', () => {
-  it('takes the first room of the match, in the query order, that the user belongs to', async () => {
+  it('takes the first room of the match, in the query order and past the invited one, that the user belongs to', async () => {
     const ctx = await setUp();
     const user = await signInAs(ctx, ivan);
     for (const [id, owner] of [
@@ -343,6 +367,10 @@ describe('findOtherRoom', () => {
     await expect(findOtherRoom(ctx.db, MATCH, user.id, l10n)).resolves.toEqual({
       roomId: 'a2',
       name: 'Anna',
+    });
+    await expect(findOtherRoom(ctx.db, MATCH, user.id, l10n, 'a2')).resolves.toEqual({
+      roomId: 'a3',
+      name: 'Carl',
     });
     await expect(findOtherRoom(ctx.db, 'wc-m3', user.id, l10n)).resolves.toBeNull();
   });
@@ -416,13 +444,13 @@ describe('handlePostAuthJoinFlow', () => {
       'You are already watching this match in another lobby: "My den"',
     ],
     [
-      'the membership read fails',
-      async (ctx) => ctx.faults.fail({ op: 'getDoc', path: 'rooms/r1/members', message: 'offline' }),
+      'the rooms of the match cannot be read',
+      async (ctx) => ctx.faults.fail({ op: 'getDocs', path: 'rooms', message: 'offline', times: 1 }),
       'Failed to join room: offline',
     ],
     [
       'the join cannot be written',
-      async (ctx) => ctx.faults.fail({ op: 'commit', path: 'rooms/r1', message: 'quota exceeded' }),
+      async (ctx) => ctx.faults.fail({ op: 'transaction', path: 'rooms/r1', message: 'quota exceeded' }),
       'Failed to join room: quota exceeded',
     ],
   ];
@@ -452,13 +480,23 @@ describe('handlePostAuthJoinFlow', () => {
     expect(await memberCountOf(ctx, 'r1')).toBe(2);
   });
 
-  it('lands a member without a new membership or the success message', async () => {
+  it.each<[string, Arrange]>([
+    ['a member', (ctx, user) => joinRoomInFirestore(ctx.db, user, 'r1')],
+    [
+      'a member who is in another room of the match too',
+      async (ctx, user) => {
+        await joinRoomInFirestore(ctx.db, user, 'r1');
+        await createRoomInFirestore(ctx.db, user, MATCH, 'r9', 'My den', 'individual');
+      },
+    ],
+  ])('lands %s without a new membership or the success message', async (_, arrange) => {
     const { ctx, user } = await setUpPending();
-    await joinRoomInFirestore(ctx.db, user, 'r1');
+    await arrange(ctx, user);
     ctx.store.set(showJoinSuccessSnackBarProvider, true);
 
     expect(await run(ctx, user)).toEqual({ errors: [], navigations: [[LOCATION, { replace: true }]] });
     expect(cells(ctx)).toEqual({ ...idle, pendingMatchId: MATCH, selectedType: 'business' });
+    expect(await membersOf(ctx, 'r1')).toEqual({ olga: 'owner', ivan: 'member' });
     expect(await memberCountOf(ctx, 'r1')).toBe(2);
   });
 
@@ -490,7 +528,7 @@ describe('handlePostAuthJoinFlow', () => {
       ],
       [
         'the join fails',
-        async (ctx) => ctx.faults.fail({ op: 'commit', path: 'rooms/r1' }),
+        async (ctx) => ctx.faults.fail({ op: 'transaction', path: 'rooms/r1' }),
         [true, false],
         pending,
         untouched,

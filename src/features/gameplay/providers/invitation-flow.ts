@@ -8,7 +8,7 @@ import { authServiceProvider, firestoreProvider } from '../../../core/state/back
 import { optionalString } from '../../../core/utils/typed-fields';
 import type { AppUser } from '../../auth/domain/models/app-user';
 import { currentUserProvider } from '../../auth/providers/current-user-provider';
-import { joinRoomInFirestore } from '../data/room-operations';
+import { type JoinResult, joinRoomInFirestore } from '../data/room-operations';
 import type { RoomType } from '../domain/models/room';
 import {
   authTriggerProvider,
@@ -75,20 +75,42 @@ async function isMemberOf(db: DocumentDatabase, roomId: string, userId: string):
   return member.exists;
 }
 
-/** The first room of the match, in the query's order and of either mode, in which the user is a member. */
+/**
+ * The first room of the match, in the query's order and of either mode, in which the user is a member;
+ * `exceptRoomId` (the invited room) is passed over.
+ */
 export async function findOtherRoom(
   db: DocumentDatabase,
   matchId: string,
   userId: string,
   l10n: AppLocalizations,
+  exceptRoomId?: string,
 ): Promise<OtherRoom | null> {
   const rooms = await db.getDocs(db.collection('rooms').where('matchId', '==', matchId));
   for (const room of rooms.docs) {
+    if (room.id === exceptRoomId) continue;
     if (await isMemberOf(db, room.id, userId)) {
       return { roomId: room.id, name: optionalString(room.data(), 'ownerName') ?? l10n.unknownRoomName };
     }
   }
   return null;
+}
+
+/**
+ * Joins the invited room unless the user plays the match in another room. The join itself tells a new
+ * member from one who was there already; only when another room holds the user does the flow read the
+ * membership of the invited room, since a member of it lands there while anybody else is refused.
+ */
+async function joinUnlessElsewhere(
+  db: DocumentDatabase,
+  user: AppUser,
+  roomId: string,
+  matchId: string,
+  texts: AppLocalizations,
+): Promise<JoinResult | { readonly refused: OtherRoom }> {
+  const other = await findOtherRoom(db, matchId, user.id, texts, roomId);
+  if (other === null) return joinRoomInFirestore(db, user, roomId);
+  return (await isMemberOf(db, roomId, user.id)) ? 'alreadyMember' : { refused: other };
 }
 
 // Null only at the very start while another language's catalogue loads; a message must not be lost then.
@@ -148,25 +170,15 @@ export async function handleRoomDeepLink({
       return '/';
     }
 
-    const location = tournamentLocation(tournamentId, room.tournamentName);
-    if (await isMemberOf(db, roomId, user.id)) {
-      store.set(selectedRoomTypeProvider(matchId), room.mode);
-      store.set(pendingMatchIdProvider, matchId);
-      store.set(showJoinSuccessSnackBarProvider, false);
-      return location;
-    }
-
-    const other = await findOtherRoom(db, matchId, user.id, texts);
-    if (other !== null) {
-      store.set(deepLinkErrorProvider, texts.alreadyInAnotherLobby(other.name));
+    const joined = await joinUnlessElsewhere(db, user, roomId, matchId, texts);
+    if (typeof joined === 'object') {
+      store.set(deepLinkErrorProvider, texts.alreadyInAnotherLobby(joined.refused.name));
       return '/';
     }
-
-    await joinRoomInFirestore(db, user, roomId);
     store.set(selectedRoomTypeProvider(matchId), room.mode);
     store.set(pendingMatchIdProvider, matchId);
-    store.set(showJoinSuccessSnackBarProvider, true);
-    return location;
+    store.set(showJoinSuccessSnackBarProvider, joined === 'joined');
+    return tournamentLocation(tournamentId, room.tournamentName);
   } catch (error) {
     store.set(deepLinkErrorProvider, texts.failedToLoadDeepLink(errorText(error)));
     return '/';
@@ -212,27 +224,16 @@ export async function handlePostAuthJoinFlow({
     if (room.kind === 'noData') return fail(texts.invalidLobbyData);
     if (room.type === undefined || !room.tournamentId) return fail(texts.invalidLobbyConfiguration);
 
-    const location = tournamentLocation(room.tournamentId, room.tournamentName);
-    if (await isMemberOf(db, roomId, user.id)) {
-      store.set(selectedRoomTypeProvider(matchId), room.mode);
-      store.set(showJoinSuccessSnackBarProvider, false);
-      store.set(pendingRoomIdProvider, null);
-      if (isMounted()) navigate(location, { replace: true });
-      return;
-    }
-
-    const other = await findOtherRoom(db, matchId, user.id, texts);
-    if (other !== null) {
+    const joined = await joinUnlessElsewhere(db, user, roomId, matchId, texts);
+    if (typeof joined === 'object') {
       if (!isMounted()) return;
-      return fail(texts.alreadyInAnotherLobby(other.name));
+      return fail(texts.alreadyInAnotherLobby(joined.refused.name));
     }
-
-    await joinRoomInFirestore(db, user, roomId);
     store.set(selectedRoomTypeProvider(matchId), room.mode);
     store.set(pendingMatchIdProvider, matchId);
-    store.set(showJoinSuccessSnackBarProvider, true);
+    store.set(showJoinSuccessSnackBarProvider, joined === 'joined');
     store.set(pendingRoomIdProvider, null);
-    if (isMounted()) navigate(location, { replace: true });
+    if (isMounted()) navigate(tournamentLocation(room.tournamentId, room.tournamentName), { replace: true });
   } catch (error) {
     if (!isMounted()) return;
     fail(texts.failedToJoinRoom(errorText(error)));
