@@ -7,6 +7,7 @@ import { AppTheme } from '../core/theme/app-theme';
 import { effectiveBrightnessProvider } from '../core/theme/theme-provider';
 import { SnackBarHost } from '../shared/widgets/app-snack-bar';
 import { DialogHost } from '../shared/widgets/clinkpact-dialog';
+import { LaunchScreen } from './launch-screen';
 import { PhoneColumn } from './phone-column';
 import { routerProvider } from './router';
 
@@ -64,8 +65,8 @@ export function ClinkpactApp() {
         }}
       />
       <PhoneColumn>
-        {/* Texts come from the catalogue: nothing is drawn until the first one has loaded. */}
-        {l10n && <RouterProvider router={router} context={context} />}
+        {/* Texts come from the catalogue: the launch screen stays until the first one has loaded. */}
+        {l10n ? <RouterProvider router={router} context={context} /> : <LaunchScreen />}
       </PhoneColumn>
       <DialogHost />
       <SnackBarHost />

@@ -7,18 +7,19 @@ import {
   Outlet,
   redirect,
   useNavigate,
-  useRouter,
   useRouterState,
 } from '@tanstack/react-router';
 import { atom } from 'jotai';
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { appLocalizationsProvider } from '../core/l10n/locale-provider';
 import type { AppStore } from '../core/state/app-store';
 import { inviteHost } from '../core/utils/invite-origin';
+import { installSystemBack, whenSystemBackSettled } from '../core/utils/system-back';
 import { handleRoomDeepLink } from '../features/gameplay/providers/invitation-flow';
 import { onboardingProvider } from '../features/onboarding/providers/onboarding-provider';
-import { cleanTournamentTitle } from '../features/tournaments/domain/models/tournament-title';
 import { TournamentsScreen } from '../features/tournaments/presentation/tournaments-screen';
+import { LoadingIndicator } from '../shared/widgets/loading-indicator';
+import { LaunchScreen } from './launch-screen';
 import { NotFoundPage } from './not-found-page';
 import { PhoneColumn } from './phone-column';
 import { guardRedirect, RedirectBudget } from './route-guard';
@@ -52,6 +53,10 @@ const rootRoute = createRootRouteWithContext<RouterContext>()({
     // Only "/?link=…" without a translation left: open the start location.
     if (incoming !== location.href) redirectTo('/');
   },
+  // The first location of a run (an invite link is joined before it is shown) keeps the launch screen.
+  pendingMs: 0,
+  pendingMinMs: 0,
+  pendingComponent: LaunchScreen,
   component: Outlet,
 });
 
@@ -65,14 +70,30 @@ const onboardingRoute = createRoute({
   component: lazyRouteComponent(() => import('./onboarding-route'), 'OnboardingRoute'),
 });
 
+/** What the room location shows while it resolves. */
+function RoomLinkPending() {
+  return (
+    <PhoneColumn fixed>
+      <Box sx={{ height: '100dvh' }}>
+        <LoadingIndicator />
+      </Box>
+    </PhoneColumn>
+  );
+}
+
 /** The tournaments screen, with a tournament's shell (or nothing) stacked above it. */
 function HomeStack() {
   const navigate = useNavigate();
   const covered = useRouterState({ select: (s) => s.location.pathname !== '/' });
   const go = useCallback(
-    (to: string, options?: { replace?: boolean }) => void navigate({ href: to, replace: options?.replace }),
+    (to: string, options?: { replace?: boolean }) =>
+      // A sheet that has just closed takes its history entry off first.
+      void whenSystemBackSettled().then(() => navigate({ href: to, replace: options?.replace })),
     [navigate],
   );
+  useEffect(() => {
+    if (!covered) preloadTournamentShell();
+  }, [covered]);
   return (
     <>
       <Box inert={covered} aria-hidden={covered || undefined} sx={{ minHeight: '100dvh' }}>
@@ -91,20 +112,18 @@ const homeRoute = createRoute({ getParentRoute: () => rootRoute, id: 'home', com
 
 const tournamentsRoute = createRoute({ getParentRoute: () => homeRoute, path: '/', component: () => null });
 
-const LazyMainShell = lazyRouteComponent(
-  () => import('../features/home/presentation/main-shell'),
-  'MainShell',
-);
+const loadTournamentRoute = () => import('./tournament-route');
+const LazyTournamentRoute = lazyRouteComponent(loadTournamentRoute, 'TournamentRoute');
+
+/** Fetches the shell's code ahead, so opening a tournament draws it at once. */
+export function preloadTournamentShell(): void {
+  void LazyTournamentRoute.preload?.();
+}
 
 function TournamentShell() {
   const { id } = tournamentRoute.useParams();
   const { name } = tournamentRoute.useSearch();
-  const router = useRouter();
-  const onBack = useCallback(() => {
-    if (router.history.canGoBack()) router.history.back();
-    else void router.navigate({ to: '/', replace: true });
-  }, [router]);
-  return <LazyMainShell id={id} tournamentTitle={cleanTournamentTitle(name)} onBack={onBack} />;
+  return <LazyTournamentRoute id={id} name={name} />;
 }
 
 const tournamentRoute = createRoute({
@@ -113,6 +132,8 @@ const tournamentRoute = createRoute({
   validateSearch: (search: Record<string, unknown>): { name: string } => ({
     name: typeof search.name === 'string' ? search.name : search.name == null ? '' : String(search.name),
   }),
+  // The shell's code is in place before the location is shown: never the screen below alone.
+  loader: () => LazyTournamentRoute.preload?.(),
   component: TournamentShell,
 });
 
@@ -125,6 +146,10 @@ const roomRoute = createRoute({
     const target = await handleRoomDeepLink({ store: context.store, roomId: params.roomId, l10n });
     redirectTo(target);
   },
+  // The room is read, the profile awaited and the room joined before the redirect: say so meanwhile.
+  pendingMs: 0,
+  pendingMinMs: 0,
+  pendingComponent: RoomLinkPending,
   component: () => null,
 });
 
@@ -144,6 +169,7 @@ export function createAppRouter() {
   router.subscribe('onResolved', () => {
     redirects.reset();
   });
+  installSystemBack(router.history);
   return router;
 }
 

@@ -19,6 +19,7 @@ import {
 } from 'react';
 import { appLocalizationsProvider } from '../../core/l10n/locale-provider';
 import { PHONE_COLUMN_MAX_WIDTH } from '../../core/theme/app-theme';
+import { onSystemBack } from '../../core/utils/system-back';
 import { AppIcon } from './app-icon';
 import { AppIconType } from './app-icon-type';
 
@@ -304,20 +305,23 @@ ClinkpactDialog.show = showDialog;
 /** Renders the dialogs opened with `showDialog`; mount it once, inside the theme and the state scope. */
 export function DialogHost() {
   const [entries, setEntries] = useState<readonly DialogEntry[]>([]);
-  const pending = useRef(new Map<number, (result: unknown) => void>());
+  const pending = useRef(new Map<number, { resolve: (result: unknown) => void; releaseBack: () => void }>());
 
   useEffect(() => {
     const settle = (id: number, result: unknown) => {
-      const resolve = pending.current.get(id);
-      if (!resolve) return;
+      const open = pending.current.get(id);
+      if (!open) return;
       pending.current.delete(id);
-      resolve(result);
+      open.releaseBack();
+      open.resolve(result);
       setEntries((list) => list.map((entry) => (entry.id === id ? { ...entry, open: false } : entry)));
     };
     const handle: DialogHostHandle = {
       open(request) {
         const id = nextDialogId++;
-        pending.current.set(id, request.resolve);
+        // The system Back closes the sheet on top, like its close button.
+        const releaseBack = onSystemBack(() => settle(id, undefined));
+        pending.current.set(id, { resolve: request.resolve, releaseBack });
         const close: CloseDialog<unknown> = (result) => settle(id, result);
         setEntries((list) => [...list, { ...request, id, open: true, close }]);
       },
@@ -326,7 +330,10 @@ export function DialogHost() {
     const open = pending.current;
     return () => {
       hosts.splice(hosts.indexOf(handle), 1);
-      for (const resolve of open.values()) resolve(undefined);
+      for (const entry of open.values()) {
+        entry.releaseBack();
+        entry.resolve(undefined);
+      }
       open.clear();
     };
   }, []);

@@ -9,6 +9,8 @@ import {
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BACK_ENTRY_KEY, installSystemBack, whenSystemBackSettled } from '../../../core/utils/system-back';
+import { showDialog } from '../../../shared/widgets/clinkpact-dialog';
 import { renderWithApp } from '../../../test/render';
 import { createTestBackend } from '../../../test/test-backend';
 import { pendingMatchIdProvider } from '../../gameplay/providers/room-providers';
@@ -138,9 +140,56 @@ describe('MainShell', () => {
 });
 
 describe('MainShell under the router', () => {
-  it('takes the first system back on a side tab to the matches tab, the second leaves', async () => {
+  it('takes Back to the sheet on top first, then from a side tab to the matches tab, then out', async () => {
     const ctx = createTestBackend();
     const history = createBrowserHistory();
+    const uninstall = installSystemBack(history);
+    const root = createRootRoute({ component: Outlet });
+    const list = createRoute({ getParentRoute: () => root, path: '/', component: () => <p>Tournaments</p> });
+    const shell = createRoute({
+      getParentRoute: () => root,
+      path: '/tournament',
+      component: () => <MainShell id="t1" tournamentTitle="World Cup 2026" onBack={() => history.back()} />,
+    });
+    const router = createRouter({ routeTree: root.addChildren([list, shell]), history });
+    const back = async () => {
+      const before = window.history.length;
+      act(() => window.history.back());
+      // The history keeps its entries; only the position moves.
+      expect(window.history.length).toBe(before);
+    };
+    try {
+      renderWithApp(<RouterProvider router={router} />, { store: ctx.store });
+      act(() => history.push('/tournament'));
+      fireEvent.click(await screen.findByRole('tab', { name: 'Achievs' }));
+      let closed: unknown = 'open';
+      void showDialog('A sheet', () => <p>Sheet body</p>).then((result) => {
+        closed = result;
+      });
+      expect(await screen.findByRole('dialog', { name: 'A sheet' })).toBeInTheDocument();
+
+      await back();
+      await waitFor(() => expect(closed).toBeUndefined());
+      expect(tab('Achievs')).toHaveAttribute('aria-selected', 'true');
+      expect(router.state.location.pathname).toBe('/tournament');
+
+      await back();
+      await waitFor(() => expect(tab('Matches')).toHaveAttribute('aria-selected', 'true'));
+      expect(router.state.location.pathname).toBe('/tournament');
+
+      await back();
+      expect(await screen.findByText('Tournaments')).toBeInTheDocument();
+      expect(router.state.location.pathname).toBe('/');
+    } finally {
+      uninstall();
+      history.destroy();
+    }
+  });
+
+  it('takes its history entry back off when the side tab is left by the close button', async () => {
+    const ctx = createTestBackend();
+    const history = createBrowserHistory();
+    const uninstall = installSystemBack(history);
     const root = createRootRoute({ component: Outlet });
     const list = createRoute({ getParentRoute: () => root, path: '/', component: () => <p>Tournaments</p> });
     const shell = createRoute({
@@ -152,15 +201,18 @@ describe('MainShell under the router', () => {
     try {
       renderWithApp(<RouterProvider router={router} />, { store: ctx.store });
       act(() => history.push('/tournament'));
-      fireEvent.click(await screen.findByRole('tab', { name: 'Achievs' }));
+      fireEvent.click(await screen.findByRole('tab', { name: 'Table' }));
+      await waitFor(() => expect(history.location.state).toHaveProperty(BACK_ENTRY_KEY));
+      fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+      await waitFor(() => expect(history.location.state).not.toHaveProperty(BACK_ENTRY_KEY));
+      await whenSystemBackSettled();
+      expect(tab('Matches')).toHaveAttribute('aria-selected', 'true');
 
-      act(() => window.history.back());
-      await waitFor(() => expect(tab('Matches')).toHaveAttribute('aria-selected', 'true'));
-      expect(router.state.location.pathname).toBe('/tournament');
-
+      // One Back now leaves the shell: no entry of the closed tab is left to swallow it.
       act(() => window.history.back());
       expect(await screen.findByText('Tournaments')).toBeInTheDocument();
     } finally {
+      uninstall();
       history.destroy();
     }
   });

@@ -5,7 +5,6 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { type AnyRouter, type BlockerFn, useRouter } from '@tanstack/react-router';
 import { useAtomValue, useStore } from 'jotai';
 import {
   type KeyboardEvent,
@@ -19,6 +18,7 @@ import {
 } from 'react';
 import type { AppLocalizations } from '../../../core/l10n/app-localizations';
 import { appLocalizationsProvider } from '../../../core/l10n/locale-provider';
+import { onSystemBack } from '../../../core/utils/system-back';
 import { AppIcon } from '../../../shared/widgets/app-icon';
 import { AppIconType } from '../../../shared/widgets/app-icon-type';
 import { AuthPreCheck } from '../../auth/presentation/widgets/auth-pre-check';
@@ -307,25 +307,9 @@ export function MainShell({ tournamentTitle, onBack, canGoBack = true, tabs = {}
   );
 }
 
-/**
- * While `active`, the system back gesture selects the matches tab instead of leaving the shell. Without
- * a router (a component test) there is no system back to catch.
- */
+/** While `active`, the system back gesture selects the matches tab instead of leaving the shell. */
 function useBackReturnsToMatches(active: boolean, selectMatches: () => void) {
-  const router: AnyRouter | undefined = useRouter({ warn: false });
-  const history = router?.history;
-  useEffect(() => {
-    if (!active || !history) return;
-    return history.block({
-      // Reloading or closing the page must not ask "leave site?".
-      enableBeforeUnload: false,
-      blockerFn: (({ action }) => {
-        if (action !== 'BACK') return false;
-        selectMatches();
-        return true;
-      }) satisfies BlockerFn,
-    });
-  }, [active, history, selectMatches]);
+  useEffect(() => (active ? onSystemBack(selectMatches) : undefined), [active, selectMatches]);
 }
 
 const EDITABLE = 'input, textarea, select, [contenteditable]:not([contenteditable="false"])';
