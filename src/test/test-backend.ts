@@ -26,9 +26,16 @@ export function secondDevice(first: TestBackend): TestBackend {
   return { ...first, local, backend, preferences, store: createStateScope(preferences, backend) };
 }
 
-/** Waits until pending microtasks and timers of the engine have run. */
-export function settle(ms = 0): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+/** The timer of the environment, kept before any test fakes it. */
+const realSetTimeout = globalThis.setTimeout;
+
+/**
+ * Lets everything already under way on the local backend finish: the engine, the local sign-in and the
+ * preferences store deliver in microtasks, and the queue of microtasks is empty before the next task runs,
+ * however long the chain and however busy the machine. No time passes; it also works under fake timers.
+ */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => realSetTimeout(resolve, 0));
 }
 
 /** A state scope over `backend`, made as start-up makes the app's. */

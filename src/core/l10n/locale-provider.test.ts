@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { CONDITION_TIMEOUT_MS } from '../../test/timeouts';
 import { MemoryPreferences } from '../backend/preferences-store';
 import { createAppStore } from '../state/app-store';
 import { callNotifier } from '../state/notifier-atom';
@@ -73,14 +74,20 @@ describe('localeProvider', () => {
 });
 
 describe('appLocalizationsProvider', () => {
+  // A catalogue other than English is a module loaded on first use, which takes longer on a busy machine.
+  const LOADED = { timeout: CONDITION_TIMEOUT_MS };
+
   it('loads the chosen language, keeps the previous catalogue while the next one loads', async () => {
     const { store } = setUp({ selected_locale_code: 'ru' }, ['de']);
-    await vi.waitFor(() => expect(store.get(appLocalizationsProvider)?.localeName).toBe('ru'));
+    await vi.waitFor(() => expect(store.get(appLocalizationsProvider)?.localeName).toBe('ru'), LOADED);
 
     const switching = callNotifier(store, localeProvider, (n) => n.setLocale('fr'));
     await switching;
     expect(store.get(appLocalizationsProvider)?.localeName).toBe('ru');
-    await vi.waitFor(() => expect(store.get(appLocalizationsProvider)?.tournamentsTitle).toBe('Tournois'));
+    await vi.waitFor(
+      () => expect(store.get(appLocalizationsProvider)?.tournamentsTitle).toBe('Tournois'),
+      LOADED,
+    );
 
     await callNotifier(store, localeProvider, (n) => n.setLocale('system'));
     expect(store.get(appLocalizationsProvider)?.localeName).toBe('en');
@@ -90,6 +97,6 @@ describe('appLocalizationsProvider', () => {
     const { store } = setUp({}, ['de']);
     expect(store.get(appLocalizationsProvider)?.localeName).toBe('en');
     store.set(devicePreferredLanguagesProvider, ['it', 'es-AR']);
-    await vi.waitFor(() => expect(store.get(appLocalizationsProvider)?.localeName).toBe('es'));
+    await vi.waitFor(() => expect(store.get(appLocalizationsProvider)?.localeName).toBe('es'), LOADED);
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, createEvent, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { renderWithApp } from '../../test/render';
@@ -12,15 +12,30 @@ function open<T>(render: Parameters<typeof showDialog<T>>[1]) {
   return result;
 }
 
-/** Drags the header down from y = 100 to `to` (the sheet is 400 px high), pausing before letting go. */
-async function drag({ to, pauseMs }: { to: number; pauseMs: number }) {
+/** Fires a pointer event stamped `timeStamp` ms: the gesture has the test's speed, not the machine's. */
+function pointer(
+  type: 'pointerDown' | 'pointerMove' | 'pointerUp',
+  target: Element,
+  clientY: number,
+  timeStamp: number,
+) {
+  const event = createEvent[type](target, { pointerId: 1, button: 0, clientY });
+  Object.defineProperty(event, 'timeStamp', { value: timeStamp });
+  fireEvent(target, event);
+}
+
+/**
+ * Drags the header down from y = 100 to `to` (the sheet is 400 px high): the move comes `moveMs` after
+ * the press, the release `holdMs` after the move.
+ */
+function drag({ to, moveMs, holdMs }: { to: number; moveMs: number; holdMs: number }) {
   vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(400);
   const header = screen.getByRole('heading', { name: 'Place your bet' });
-  fireEvent.pointerDown(header, { pointerId: 1, button: 0, clientY: 100 });
-  await new Promise((resolve) => setTimeout(resolve, 20));
-  fireEvent.pointerMove(header, { pointerId: 1, clientY: to });
-  if (pauseMs) await new Promise((resolve) => setTimeout(resolve, pauseMs));
-  fireEvent.pointerUp(header, { pointerId: 1, clientY: to });
+  // React reads a zero time stamp as missing.
+  const start = 1000;
+  pointer('pointerDown', header, 100, start);
+  pointer('pointerMove', header, to, start + moveMs);
+  pointer('pointerUp', header, to, start + moveMs + holdMs);
 }
 
 const gone = () => waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
@@ -60,8 +75,11 @@ describe('showDialog', () => {
     ['the close button', () => userEvent.click(screen.getByRole('button', { name: 'Close' }))],
     ['Escape', () => userEvent.keyboard('{Escape}')],
     ['a tap outside', () => userEvent.click(document.querySelector('.MuiBackdrop-root')!)],
-    ['a long drag down on the header', () => drag({ to: 350, pauseMs: 120 })],
-    ['a short flick down on the header', () => drag({ to: 130, pauseMs: 0 })],
+    [
+      'a long drag down on the header, held before letting go',
+      () => drag({ to: 350, moveMs: 400, holdMs: 120 }),
+    ],
+    ['a short flick down on the header', () => drag({ to: 130, moveMs: 20, holdMs: 0 })],
   ])('resolves with undefined when dismissed by %s', async (_, dismiss) => {
     renderWithApp(<main />);
     const result = open<number>((close) => (
@@ -74,12 +92,16 @@ describe('showDialog', () => {
     await gone();
   });
 
-  it('stays open after a short, slow drag', async () => {
+  it.each([
+    ['a short drag held before letting go', { to: 250, moveMs: 20, holdMs: 120 }],
+    ['a short, slow drag', { to: 250, moveMs: 400, holdMs: 0 }],
+  ])('stays open after %s', async (_, gesture) => {
     renderWithApp(<main />);
     const settled = vi.fn();
     void open<number>(() => <p>Content</p>).then(settled);
-    await drag({ to: 250, pauseMs: 120 });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    drag(gesture);
+    // A dismissal resolves the dialog's promise at once; let its callbacks run before looking.
+    await act(() => Promise.resolve());
     expect(settled).not.toHaveBeenCalled();
     expect(screen.getByRole('dialog')).toBeInTheDocument();
   });

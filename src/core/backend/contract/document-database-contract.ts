@@ -77,11 +77,6 @@ function recorder<T>(): Recorder<T> {
   };
 }
 
-/** Lets stray events arrive before a test checks that none did. */
-function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 50));
-}
-
 function ids(snapshot: QuerySnapshot): string[] {
   return snapshot.docs.map((d) => d.id);
 }
@@ -139,6 +134,17 @@ export function describeDocumentDatabaseContract(
       stops.push(on.watchDoc(ref, rec.observer));
       return rec;
     };
+
+    /**
+     * Writes `data` to `ref` and waits until a listener of its own has seen the commit. Listeners of one
+     * commit see it together, so a stray event on another listener would have arrived by then.
+     */
+    async function writeWitnessed(ref: DocumentReference, data: DocumentData): Promise<void> {
+      const witness = watchDoc(ref);
+      await witness.next();
+      await db.setDoc(ref, data);
+      expect((await witness.next()).data()).toEqual(data);
+    }
 
     async function seed(target: CollectionReference, docs: Record<string, DocumentData>): Promise<void> {
       const batch = db.batch();
@@ -646,8 +652,7 @@ export function describeDocumentDatabaseContract(
         faults.fail({ op, code: 'permission-denied' });
         const rec: Recorder<unknown> = watch(faulty, ref);
         expect((await rec.error()) as DatabaseError).toMatchObject({ code: 'permission-denied' });
-        await db.setDoc(ref, { n: 1 });
-        await settle();
+        await writeWitnessed(ref, { n: 1 });
         expect(rec.errors).toHaveLength(1);
         expect(rec.values).toHaveLength(0);
       });
@@ -667,8 +672,7 @@ export function describeDocumentDatabaseContract(
         expect(await query.error()).toMatchObject({ code: 'permission-denied' });
         expect(await doc.error()).toMatchObject({ code: 'permission-denied' });
 
-        await db.setDoc(ref, { n: 1 });
-        await settle();
+        await writeWitnessed(ref, { n: 1 });
         expect([query.values.length, query.errors.length, doc.values.length, doc.errors.length]).toEqual([
           1, 1, 1, 1,
         ]);

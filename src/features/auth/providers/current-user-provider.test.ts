@@ -480,7 +480,7 @@ describe('a synchronisation that ends after a sign-out', () => {
     await settle();
     await callNotifier(ctx.store, currentUserProvider, (u) => u.logout());
     release();
-    await settle(10);
+    await settle();
     expect(ctx.store.get(currentUserProvider)).toBeNull();
   });
 });

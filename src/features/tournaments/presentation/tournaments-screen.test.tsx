@@ -6,7 +6,8 @@ import { FakeForeground } from '../../../core/backend/platform/foreground';
 import { AppSnackBar } from '../../../shared/widgets/app-snack-bar';
 import { timestampOf, writeMatches, writeTournament } from '../../../test/documents';
 import { renderWithApp } from '../../../test/render';
-import { createTestBackend, settle } from '../../../test/test-backend';
+import { createTestBackend } from '../../../test/test-backend';
+import { currentUserProvider } from '../../auth/providers/current-user-provider';
 import { createRoomInFirestore } from '../../gameplay/data/room-operations';
 import {
   authTriggerProvider,
@@ -63,6 +64,16 @@ const shownTitles = () => cards().map(titleOf);
 const card = (title: string) => screen.getByRole('button', { name: title });
 
 const tab = (name: string) => screen.getByRole('tab', { name });
+
+/**
+ * Lets the frames the screen has asked for come, with what they start, and then a few more: the work a
+ * post-frame pick-up does (a snack bar, a dialog, a join) has happened by then, and so would a repeat.
+ */
+async function afterFrames(): Promise<void> {
+  for (let frame = 0; frame < 3; frame++) {
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+  }
+}
 
 describe('TournamentsScreen: the list', () => {
   it('shows the loading indicator, then the visible tournaments in start order with cleaned titles', async () => {
@@ -210,14 +221,14 @@ describe('TournamentsScreen: invitations', () => {
     await screen.findByRole('list');
     fireEvent.click(tab('#Active'));
     fireEvent.click(tab('#All'));
-    await settle(30);
+    await afterFrames();
     expect(snackBar.mock.calls).toEqual([[LOBBY_GONE, 'error']]);
 
     // A rebuild whose pick-up waits for the next frame, then a message before that frame: still once.
     fireEvent.click(tab('#Upcoming'));
     act(() => ctx.store.set(deepLinkErrorProvider, 'Invalid lobby data'));
     await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Invalid lobby data'));
-    await settle(30);
+    await afterFrames();
     expect(snackBar.mock.calls).toEqual([
       [LOBBY_GONE, 'error'],
       ['Invalid lobby data', 'error'],
@@ -244,7 +255,7 @@ describe('TournamentsScreen: invitations', () => {
     const dialog = await screen.findByRole('dialog', { name: 'Sign In to Join Room' });
     expect(within(dialog).getByRole('button', { name: 'Sign In with Google' })).toBeInTheDocument();
     expect(ctx.store.get(authTriggerProvider)).toBe(false);
-    await settle(30);
+    await afterFrames();
     expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(1);
   });
 
@@ -262,7 +273,7 @@ describe('TournamentsScreen: invitations', () => {
     ctx.foreground.visible = visible;
     fireEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    await settle(30);
+    await afterFrames();
 
     const pending = [ctx.store.get(pendingRoomIdProvider), ctx.store.get(pendingMatchIdProvider)];
     if (visible) {
@@ -291,10 +302,19 @@ describe('TournamentsScreen: invitations', () => {
     ctx.store.set(authTriggerProvider, true);
     ctx.local.accounts.merge([{ uid: 'ivan', displayName: 'Ivan', email: 'ivan@test.local' }]);
     setAccountChooser(async ({ accounts }) => accounts.find((account) => account.uid === 'ivan') ?? null);
-    // A slow room read keeps the join running while the sign-in's second profile update arrives.
+    // The join's room read is held until the sign-in has finished (its profile updates all arrived and the
+    // dialog is gone), so that those later updates come while the join is still running.
+    let releaseRoomRead!: () => void;
+    const roomReadHeld = new Promise<void>((resolve) => {
+      releaseRoomRead = resolve;
+    });
+    const roomRead = vi.fn();
     const getDoc = ctx.db.getDoc.bind(ctx.db);
     vi.spyOn(ctx.db, 'getDoc').mockImplementation(async (ref) => {
-      if (ref.path === 'rooms/r1') await settle(150);
+      if (ref.path === 'rooms/r1') {
+        roomRead();
+        await roomReadHeld;
+      }
       return getDoc(ref);
     });
     ctx.show();
@@ -302,13 +322,18 @@ describe('TournamentsScreen: invitations', () => {
     const dialog = await screen.findByRole('dialog', { name: 'Sign In to Join Room' });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Sign In with Google' }));
 
+    await waitFor(() => expect(roomRead).toHaveBeenCalled());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(ctx.store.get(currentUserProvider)?.id).toBe('ivan');
+    expect(ctx.navigate).not.toHaveBeenCalled();
+    releaseRoomRead();
+
     await waitFor(() =>
       expect(ctx.navigate).toHaveBeenCalledWith('/tournament/wc?name=FIFA%20World%20Cup%20%26%20Friends', {
         replace: true,
       }),
     );
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    await settle(30);
+    await afterFrames();
     expect(ctx.navigate).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('alert')).toBeNull();
     expect((await ctx.db.getDoc(ctx.db.doc('rooms/r1/members/ivan'))).exists).toBe(true);
