@@ -23,20 +23,18 @@ import { AppIcon } from '../../../shared/widgets/app-icon';
 import { AppIconType } from '../../../shared/widgets/app-icon-type';
 import { AuthPreCheck } from '../../auth/presentation/widgets/auth-pre-check';
 import { pendingMatchIdProvider } from '../../gameplay/providers/room-providers';
+import { MatchesScreen } from '../../matches/presentation/matches-screen';
 import { expandedMatchIdProvider } from '../../matches/providers/matches-providers';
-import {
-  AchievementsPlaceholder,
-  MatchesPlaceholder,
-  SettingsPlaceholder,
-  TablePlaceholder,
-} from './tab-placeholders';
+import { TournamentStandingsScreen } from '../../tournaments/presentation/tournament-standings-screen';
+import { AchievementsBody } from './achievements-body';
+import { SettingsBody } from './settings-body';
 
 /** The tabs of the shell, in the order of the bottom bar (their index is their position). */
 export const MAIN_SHELL_TABS = ['settings', 'table', 'matches', 'achievements'] as const;
 export type MainShellTab = (typeof MAIN_SHELL_TABS)[number];
 
 /**
- * The bodies of the tabs; a missing one shows its placeholder. The shell puts the settings and
+ * Bodies that replace the tabs' own screens (tests). The shell puts the settings and
  * achievements bodies behind the sign-in gate and into a scrollable page itself, so pass the bare body.
  * The table and matches bodies fill the tab and scroll on their own.
  */
@@ -69,7 +67,8 @@ interface TabDefinition {
   readonly label: (l10n: AppLocalizations) => string;
   /** Behind the sign-in gate, in a scrollable page. */
   readonly gated: boolean;
-  readonly placeholder: () => ReactNode;
+  /** The tab's screen for the tournament. */
+  readonly body: (tournamentId: string) => ReactNode;
 }
 
 const TAB_DEFINITIONS: readonly TabDefinition[] = [
@@ -80,7 +79,7 @@ const TAB_DEFINITIONS: readonly TabDefinition[] = [
     title: (l10n) => l10n.settings,
     label: (l10n) => l10n.settings,
     gated: true,
-    placeholder: () => <SettingsPlaceholder />,
+    body: () => <SettingsBody />,
   },
   {
     key: 'table',
@@ -89,7 +88,7 @@ const TAB_DEFINITIONS: readonly TabDefinition[] = [
     title: (l10n) => l10n.table,
     label: (l10n) => l10n.table,
     gated: false,
-    placeholder: () => <TablePlaceholder />,
+    body: (tournamentId) => <TournamentStandingsScreen tournamentId={tournamentId} />,
   },
   {
     key: 'matches',
@@ -98,7 +97,7 @@ const TAB_DEFINITIONS: readonly TabDefinition[] = [
     title: () => '',
     label: (l10n) => l10n.matches,
     gated: false,
-    placeholder: () => <MatchesPlaceholder />,
+    body: (tournamentId) => <MatchesScreen tournamentId={tournamentId} />,
   },
   {
     key: 'achievements',
@@ -107,7 +106,7 @@ const TAB_DEFINITIONS: readonly TabDefinition[] = [
     title: (l10n) => l10n.achievements,
     label: (l10n) => l10n.achievementsTab,
     gated: true,
-    placeholder: () => <AchievementsPlaceholder />,
+    body: () => <AchievementsBody />,
   },
 ];
 
@@ -115,7 +114,7 @@ const TAB_DEFINITIONS: readonly TabDefinition[] = [
  * The home screen of one tournament: a title bar, four tabs that all stay mounted (only the selected
  * one is shown; the others keep their state and live queries) and the bottom bar. Opens on matches.
  */
-export function MainShell({ tournamentTitle, onBack, canGoBack = true, tabs = {} }: MainShellProps) {
+export function MainShell({ id, tournamentTitle, onBack, canGoBack = true, tabs = {} }: MainShellProps) {
   const theme = useTheme();
   const store = useStore();
   const l10n = useAtomValue(appLocalizationsProvider);
@@ -225,7 +224,7 @@ export function MainShell({ tournamentTitle, onBack, canGoBack = true, tabs = {}
 
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {TAB_DEFINITIONS.map((tab, index) => {
-          const body = tabs[tab.key] ?? tab.placeholder();
+          const body = tabs[tab.key] ?? tab.body(id);
           const hidden = index !== selected;
           return (
             <Box
