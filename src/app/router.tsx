@@ -73,11 +73,9 @@ const onboardingRoute = createRoute({
 /** What the room location shows while it resolves. */
 function RoomLinkPending() {
   return (
-    <PhoneColumn fixed>
-      <Box sx={{ height: '100dvh' }}>
-        <LoadingIndicator />
-      </Box>
-    </PhoneColumn>
+    <Box sx={{ height: '100dvh' }}>
+      <LoadingIndicator />
+    </Box>
   );
 }
 
