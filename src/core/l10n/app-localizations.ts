@@ -79,8 +79,6 @@ export interface AppLocalizations {
   readonly back: string;
   /** "This page does not exist": a location that matches no route. */
   readonly pageNotFound: string;
-  /** A tab whose screen comes in a later version: "This part of the app arrives in a later version." */
-  readonly comingInLaterVersion: string;
   /** The local account chooser: title: "Choose an account" */
   readonly accountChooserTitle: string;
   /** subtitle: "to continue to Clinkpact" */

@@ -9,7 +9,6 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly close = 'Close';
   readonly back = 'Back';
   readonly pageNotFound = 'This page does not exist';
-  readonly comingInLaterVersion = 'This part of the app arrives in a later version.';
   readonly accountChooserTitle = 'Choose an account';
   readonly accountChooserSubtitle = 'to continue to Clinkpact';
   readonly accountChooserAccounts = 'Accounts on this device';

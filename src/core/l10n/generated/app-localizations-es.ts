@@ -9,7 +9,6 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly close = 'Cerrar';
   readonly back = 'Atrás';
   readonly pageNotFound = 'Esta página no existe';
-  readonly comingInLaterVersion = 'Esta parte de la app llegará en una próxima versión.';
   readonly accountChooserTitle = 'Elige una cuenta';
   readonly accountChooserSubtitle = 'para continuar en Clinkpact';
   readonly accountChooserAccounts = 'Cuentas en este dispositivo';

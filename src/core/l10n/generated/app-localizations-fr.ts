@@ -9,7 +9,6 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly close = 'Fermer';
   readonly back = 'Retour';
   readonly pageNotFound = "Cette page n'existe pas";
-  readonly comingInLaterVersion = "Cette partie de l'application arrivera dans une prochaine version.";
   readonly accountChooserTitle = 'Choisissez un compte';
   readonly accountChooserSubtitle = 'pour continuer vers Clinkpact';
   readonly accountChooserAccounts = 'Comptes sur cet appareil';

@@ -9,7 +9,6 @@ export class AppLocalizationsRu implements AppLocalizations {
   readonly close = 'Закрыть';
   readonly back = 'Назад';
   readonly pageNotFound = 'Такой страницы нет';
-  readonly comingInLaterVersion = 'Этот раздел появится в следующей версии.';
   readonly accountChooserTitle = 'Выберите аккаунт';
   readonly accountChooserSubtitle = 'чтобы продолжить в Clinkpact';
   readonly accountChooserAccounts = 'Аккаунты на этом устройстве';
