@@ -1,85 +1,98 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, screen, waitFor } from '@testing-library/react';
+import type { Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { main } from './main';
 
-const steps: string[] = [];
-const failAt = { step: '' };
-const backendKind = { value: 'local' };
-const record = (step: string) => {
-  steps.push(step);
-  if (failAt.step === step) throw new Error(`${step} failed`);
+/** The smallest demo data the local backend seeds itself from. */
+const FIXTURE = {
+  tournaments: {
+    cup: {
+      status: 'active',
+      type: 1,
+      name: 'Test Cup',
+      sport: 'football',
+      startDate: { $time: 'now-1d' },
+      endDate: { $time: 'now+9d' },
+      isActive: true,
+      createdAt: { $time: 'now-2d' },
+    },
+  },
 };
 
-vi.mock('./core/utils/local-flags-registry', () => ({
-  LocalFlagsRegistry: { init: vi.fn(async () => record('flags')) },
-}));
-vi.mock('./core/backend/platform/orientation-lock', () => ({
-  browserOrientationLock: { lockPortrait: vi.fn(async () => record('portrait')) },
-}));
-vi.mock('./core/backend/backend', () => ({
-  initializeBackend: vi.fn(async () => {
-    record('backend');
-    return { kind: backendKind.value };
-  }),
-}));
-vi.mock('./core/backend/preferences-store', () => ({
-  openPreferences: vi.fn(async () => {
-    record('preferences');
-    return { kind: 'prefs' };
-  }),
-}));
-vi.mock('./core/state/app-store', () => ({
-  createAppStore: vi.fn((prefs: unknown) => {
-    record(`scope(${JSON.stringify(prefs)})`);
-    return {};
-  }),
-}));
-vi.mock('jotai', async (original) => ({
-  ...(await original<typeof import('jotai')>()),
-  Provider: ({ children }: { children: unknown }) => children,
-}));
-vi.mock('./app/app', () => ({ ClinkpactApp: () => null }));
-vi.mock('./core/backend/account-chooser', () => ({
-  setAccountChooser: vi.fn(() => record('account chooser')),
-}));
-vi.mock('react-dom/client', () => ({ createRoot: () => ({ render: () => record('render') }) }));
+type Routes = Record<string, () => Response>;
+const json =
+  (body: unknown, status = 200) =>
+  () =>
+    new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
 
-const { main } = await import('./main');
+/** Serves the files start-up fetches (the asset manifest, the demo data) from `routes`; anything else is 404. */
+function serve(routes: Routes) {
+  const fetch = vi.fn(async (input: RequestInfo | URL) => {
+    const path = new URL(String(input instanceof Request ? input.url : input), location.href).pathname;
+    return routes[path]?.() ?? new Response('', { status: 404 });
+  });
+  vi.stubGlobal('fetch', fetch);
+  return fetch;
+}
 
-describe('main', () => {
-  beforeEach(() => {
-    steps.length = 0;
-    failAt.step = '';
-    document.body.innerHTML = '<div id="root"></div>';
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+let root: Root | null = null;
+
+beforeEach(() => {
+  document.body.innerHTML = '<div id="root"></div>';
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  act(() => root?.unmount());
+  root = null;
+  vi.unstubAllGlobals();
+});
+
+describe('start-up', () => {
+  it('runs the real steps: flags, backend seeded from the demo data, preferences, scope, first screen', async () => {
+    const fetch = serve({
+      '/asset-manifest.json': json(['assets/svg_logos/mex.svg']),
+      '/fixtures/demo.json': json(FIXTURE),
+    });
+    root = await main();
+    expect(root).not.toBeNull();
+    // A first start: the guard opens onboarding, drawn over the launch screen once its code has loaded.
+    expect(await screen.findByRole('heading', { name: 'Welcome!' })).toBeInTheDocument();
+    expect(localStorage.getItem('clinkpact.db.tournaments/cup')).toContain('Test Cup');
+    const fetched = fetch.mock.calls.map(([input]) => new URL(String(input), location.href).pathname);
+    expect(fetched.slice(0, 2)).toEqual(['/asset-manifest.json', '/fixtures/demo.json']);
   });
 
-  it('runs the start-up steps in order, creating the scope with the opened preferences', async () => {
-    await main();
-    expect(steps).toEqual([
-      'flags',
-      'portrait',
-      'backend',
-      'account chooser',
-      'preferences',
-      'scope({"kind":"prefs"})',
-      'render',
-    ]);
+  it('goes on without the packaged flag list, saying so in its one debug line', async () => {
+    serve({
+      '/asset-manifest.json': () => new Response('', { status: 500 }),
+      '/fixtures/demo.json': json(FIXTURE),
+    });
+    root = await main();
+    expect(root).not.toBeNull();
+    expect(console.debug).toHaveBeenCalledWith(
+      expect.stringContaining('LocalFlagsRegistry: Failed to load asset manifest:'),
+    );
+    expect(await screen.findByRole('heading', { name: 'Welcome!' })).toBeInTheDocument();
   });
 
-  it('registers the local account chooser only on the local backend', async () => {
-    backendKind.value = 'firebase';
-    await main();
-    backendKind.value = 'local';
-    expect(steps).not.toContain('account chooser');
-  });
-
-  it.each(['backend', 'preferences'])(
-    'stops at a failing %s step and shows the failure screen',
-    async (step) => {
-      failAt.step = step;
-      await main();
-      expect(steps.at(-1)).toBe(step);
-      expect(steps).not.toContain('render');
-      expect(document.querySelector('[role="alert"]')?.textContent).toContain(`${step} failed`);
+  it.each([
+    [
+      'the demo data cannot be loaded',
+      { '/fixtures/demo.json': () => new Response('', { status: 503 }) },
+      'HTTP 503',
+    ],
+    ['the demo data is not JSON', { '/fixtures/demo.json': () => new Response('<html>') }, 'JSON'],
+  ] satisfies [string, Routes, string][])(
+    'stops when %s and shows the failure screen, nothing else',
+    async (_, routes, reason) => {
+      serve({ '/asset-manifest.json': json([]), ...routes });
+      root = await main();
+      expect(root).toBeNull();
+      await waitFor(() => expect(document.querySelector('[role="alert"]')?.textContent).toContain(reason));
+      expect(screen.queryByRole('heading', { name: 'Welcome!' })).toBeNull();
+      expect(localStorage.length).toBe(0);
     },
   );
 });

@@ -1,6 +1,6 @@
 import { Provider } from 'jotai';
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { ClinkpactApp } from './app/app';
 import { showStartUpFailure } from './app/start-up-failure';
 import { createStateScope } from './app/state-scope';
@@ -10,8 +10,11 @@ import { browserOrientationLock } from './core/backend/platform/orientation-lock
 import { openPreferences } from './core/backend/preferences-store';
 import { LocalFlagsRegistry } from './core/utils/local-flags-registry';
 
-/** Start-up: each step waits for the one before; a failing step shows the failure screen. */
-export async function main(): Promise<void> {
+/**
+ * Start-up: each step waits for the one before; a failing step shows the failure screen. Gives the
+ * React root once the tree is handed over, or null when start-up failed.
+ */
+export async function main(): Promise<Root | null> {
   // 1. The page is the binding: the root element must be there before anything else.
   const rootElement = document.getElementById('root');
   if (!rootElement) throw new Error('The page has no #root element');
@@ -44,10 +47,13 @@ export async function main(): Promise<void> {
       </StrictMode>
     );
     // 7. Hand the tree to React.
-    createRoot(rootElement).render(tree);
+    const root = createRoot(rootElement);
+    root.render(tree);
+    return root;
   } catch (error) {
     console.error(error);
     showStartUpFailure(rootElement, error);
+    return null;
   }
 }
 
