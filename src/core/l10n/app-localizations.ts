@@ -219,6 +219,10 @@ export interface AppLocalizations {
   readonly theMatch: string;
   /** Join my Clinkpact room! 🍺⚽\n{inviter} invites you to watch {match}!\n{link} */
   inviteShareText(inviter: string, match: string, link: string): string;
+  /** Invitation copied to the clipboard: the share went to the clipboard, the device having no share sheet */
+  readonly invitationCopied: string;
+  /** "QR code of the invite link": the accessible name of the invite dialog's QR code */
+  readonly inviteQrCodeLabel: string;
 
   // Room switcher and delete-or-leave dialog
   /** PvP */

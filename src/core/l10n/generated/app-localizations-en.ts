@@ -106,6 +106,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   inviteShareText(inviter: string, match: string, link: string): string {
     return `Join my Clinkpact room! 🍺⚽\n${inviter} invites you to watch ${match}!\n${link}`;
   }
+  readonly invitationCopied = 'Invitation copied to the clipboard';
+  readonly inviteQrCodeLabel = 'QR code of the invite link';
 
   // Room switcher and delete-or-leave dialog
   readonly pvp = 'PvP';

@@ -108,6 +108,8 @@ export class AppLocalizationsEs implements AppLocalizations {
   inviteShareText(inviter: string, match: string, link: string): string {
     return `¡Únete a mi sala en Clinkpact! 🍺⚽\n¡${inviter} te invita a ver ${match}!\n${link}`;
   }
+  readonly invitationCopied = 'Invitación copiada al portapapeles';
+  readonly inviteQrCodeLabel = 'Código QR del enlace de invitación';
 
   // Room switcher and delete-or-leave dialog
   readonly pvp = 'PvP';

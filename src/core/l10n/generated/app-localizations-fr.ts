@@ -107,6 +107,8 @@ export class AppLocalizationsFr implements AppLocalizations {
   inviteShareText(inviter: string, match: string, link: string): string {
     return `Rejoignez mon salon Clinkpact ! 🍺⚽\n${inviter} vous invite à regarder ${match} !\n${link}`;
   }
+  readonly invitationCopied = 'Invitation copiée dans le presse-papiers';
+  readonly inviteQrCodeLabel = "Code QR du lien d'invitation";
 
   // Room switcher and delete-or-leave dialog
   readonly pvp = 'PvP';

@@ -105,6 +105,8 @@ export class AppLocalizationsRu implements AppLocalizations {
   inviteShareText(inviter: string, match: string, link: string): string {
     return `Присоединяйтесь к моей комнате в Clinkpact! 🍺⚽\n${inviter} приглашает вас посмотреть ${match}!\n${link}`;
   }
+  readonly invitationCopied = 'Приглашение скопировано в буфер обмена';
+  readonly inviteQrCodeLabel = 'QR-код ссылки-приглашения';
 
   // Room switcher and delete-or-leave dialog
   readonly pvp = 'PvP';
