@@ -281,6 +281,10 @@ export interface AppLocalizations {
   readonly hostessResults: string;
   /** {name}'s results */
   namedResults(name: string): string;
+  /** Fewer goals for {team} (the minus of a score stepper) */
+  fewerGoals(team: string): string;
+  /** More goals for {team} (the plus of a score stepper) */
+  moreGoals(team: string): string;
 
   // Bet dialogs
   /** You can change your bet until 5 minutes after kickoff. */

@@ -156,6 +156,12 @@ export class AppLocalizationsEn implements AppLocalizations {
   namedResults(name: string): string {
     return `${name}'s results`;
   }
+  fewerGoals(team: string): string {
+    return `Fewer goals for ${team}`;
+  }
+  moreGoals(team: string): string {
+    return `More goals for ${team}`;
+  }
 
   // Bet dialogs
   readonly changeBetNote = 'You can change your bet until 5 minutes after kickoff.';

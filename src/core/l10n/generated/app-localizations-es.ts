@@ -158,6 +158,12 @@ export class AppLocalizationsEs implements AppLocalizations {
   namedResults(name: string): string {
     return `Resultados de ${name}`;
   }
+  fewerGoals(team: string): string {
+    return `Menos goles para ${team}`;
+  }
+  moreGoals(team: string): string {
+    return `Más goles para ${team}`;
+  }
 
   // Bet dialogs
   readonly changeBetNote = 'Puedes cambiar tu apuesta hasta 5 minutos después del inicio.';

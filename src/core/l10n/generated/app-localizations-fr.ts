@@ -157,6 +157,12 @@ export class AppLocalizationsFr implements AppLocalizations {
   namedResults(name: string): string {
     return `Résultats de ${name}`;
   }
+  fewerGoals(team: string): string {
+    return `Moins de buts pour ${team}`;
+  }
+  moreGoals(team: string): string {
+    return `Plus de buts pour ${team}`;
+  }
 
   // Bet dialogs
   readonly changeBetNote = "Vous pouvez modifier votre pari jusqu'à 5 minutes après le coup d'envoi.";

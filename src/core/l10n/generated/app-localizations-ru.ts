@@ -154,6 +154,12 @@ export class AppLocalizationsRu implements AppLocalizations {
   namedResults(name: string): string {
     return `Итоги: ${name}`;
   }
+  fewerGoals(team: string): string {
+    return `Меньше голов: ${team}`;
+  }
+  moreGoals(team: string): string {
+    return `Больше голов: ${team}`;
+  }
 
   // Bet dialogs
   readonly changeBetNote = 'Ставку можно изменить в течение 5 минут после начала матча.';
