@@ -1,4 +1,36 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { useTheme } from '@mui/material/styles';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useRef } from 'react';
+import { AppException, errorText } from '../../../../core/errors/app-exception';
+import type { AppLocalizations } from '../../../../core/l10n/app-localizations';
+import { useL10n } from '../../../../core/l10n/use-l10n';
+import type { AppStore } from '../../../../core/state/app-store';
+import { AsyncValue } from '../../../../core/state/async-value';
+import { firestoreProvider } from '../../../../core/state/backend-providers';
+import { callNotifier } from '../../../../core/state/notifier-atom';
+import { showSnackBar } from '../../../../shared/widgets/app-snack-bar';
+import { showDialog } from '../../../../shared/widgets/clinkpact-dialog';
+import { currentUserProvider } from '../../../auth/providers/current-user-provider';
 import type { Match } from '../../../matches/domain/models/match';
+import { deleteBetFromFirestore, saveBetToFirestore } from '../../data/bet-operations';
+import { selectionKey } from '../../domain/bet-selection';
+import { Outcome } from '../../domain/models/bet';
+import { isBettingOpen } from '../../domain/models/match-phase';
+import type { Room } from '../../domain/models/room';
+import {
+  customScoreTeam1Provider,
+  customScoreTeam2Provider,
+  selectedBetCellProvider,
+} from '../../providers/bet-selection-providers';
+import {
+  activeRoomProvider,
+  selectedRoomTypeProvider,
+  userBetProvider,
+} from '../../providers/room-providers';
+import { BetCancellationBody, BetConfirmationBody } from '../dialogs/bet-confirmation-dialogs';
+import { InviteDialogBody } from '../dialogs/invite-dialog';
 
 export interface BetMatrixProps {
   readonly match: Match;
@@ -6,7 +38,195 @@ export interface BetMatrixProps {
   readonly locked: boolean;
 }
 
+/** The outcome cells; "X1" and "X2" are never offered. */
+const OUTCOME_CELLS: readonly string[] = ['1', 'X', '2'];
+
+/**
+ * Score row r holds the scores whose smaller side is r, goal differences +3 to −3 from left to right:
+ * home wins, the draw r-r in the middle, away wins.
+ */
+const SCORE_ROWS: readonly (readonly string[])[] = [1, 2, 3].map((r) =>
+  [3, 2, 1, 0, -1, -2, -3].map((d) => (d >= 0 ? `${r + d}-${r}` : `${r}-${r - d}`)),
+);
+
+/** The stake of a cell: 1 beer for an outcome, 2 for an exact score. */
+function beersForCell(label: string): number {
+  return Outcome.fromLabel(label) === undefined ? 2 : 1;
+}
+
+/** How the matrix and its dialogs show a label: team codes for "1" and "2", "DRAW", "2 : 1" for scores. */
+function displayLabelOf(label: string, match: Match): string {
+  switch (label) {
+    case '1':
+      return match.team1.displayCode;
+    case 'X':
+      return 'DRAW';
+    case '2':
+      return match.team2.displayCode;
+    default:
+      return label.replaceAll('-', ' : ');
+  }
+}
+
+/** What the placement and withdrawal need of the matrix after their dialog has closed. */
+interface MatrixContext {
+  readonly store: AppStore;
+  /** The match as last shown, to tell whether betting is still open when the action starts. */
+  readonly match: () => Match;
+  readonly l10n: () => AppLocalizations;
+  readonly onScreen: () => boolean;
+}
+
+const bettingClosed = () => new AppException('Betting is closed');
+
+async function place(ctx: MatrixContext, label: string, room: Room, key: string): Promise<void> {
+  const user = ctx.store.get(currentUserProvider);
+  if (user === null) return;
+  try {
+    if (!isBettingOpen(ctx.match())) throw bettingClosed();
+    await saveBetToFirestore(ctx.store.get(firestoreProvider), label, room.id, user.id);
+    callNotifier(ctx.store, selectedBetCellProvider(key), (cell) => {
+      cell.state = label;
+    });
+  } catch (error) {
+    if (ctx.onScreen()) showSnackBar(ctx.l10n().failedToSaveBet(errorText(error)), 'error');
+  }
+}
+
+async function withdraw(ctx: MatrixContext, room: Room, key: string): Promise<void> {
+  const user = ctx.store.get(currentUserProvider);
+  if (user === null) return;
+  try {
+    if (!isBettingOpen(ctx.match())) throw bettingClosed();
+    await deleteBetFromFirestore(ctx.store.get(firestoreProvider), room.id, user.id);
+    callNotifier(ctx.store, selectedBetCellProvider(key), (cell) => {
+      cell.state = null;
+    });
+    callNotifier(ctx.store, customScoreTeam1Provider(key), (score) => score.setScore(0));
+    callNotifier(ctx.store, customScoreTeam2Provider(key), (score) => score.setScore(0));
+  } catch (error) {
+    if (ctx.onScreen()) showSnackBar(ctx.l10n().failedToCancelBet(errorText(error)), 'error');
+  }
+}
+
 /** The grid of outcome and score cells of a match's betting area. */
-export function BetMatrix(_props: BetMatrixProps) {
-  return null;
+export function BetMatrix({ match, locked }: BetMatrixProps) {
+  const store = useStore();
+  const l10n = useL10n();
+  const mode = useAtomValue(selectedRoomTypeProvider(match.id));
+  const selected = useAtomValue(selectedBetCellProvider(selectionKey(match.id, mode)));
+
+  // An action finishes after its dialog has closed, when the card may have gone or changed.
+  const latest = useRef({ match, l10n, onScreen: false });
+  useEffect(() => {
+    latest.current.match = match;
+    latest.current.l10n = l10n;
+  });
+  useEffect(() => {
+    const state = latest.current;
+    state.onScreen = true;
+    return () => {
+      state.onScreen = false;
+    };
+  }, []);
+  const ctx: MatrixContext = {
+    store,
+    match: () => latest.current.match,
+    l10n: () => latest.current.l10n,
+    onScreen: () => latest.current.onScreen,
+  };
+
+  const selectCell = (label: string) => {
+    // The clock decides too: betting closes at its instant, whether or not the card has redrawn since.
+    if (locked || !isBettingOpen(match)) return;
+    const beers = beersForCell(label);
+    const roomType = store.get(selectedRoomTypeProvider(match.id));
+    const key = selectionKey(match.id, roomType);
+    const room = store.get(activeRoomProvider(match.id));
+    const shown = displayLabelOf(label, match);
+    if (room === null) {
+      void showDialog(l10n.createRoom, () => <InviteDialogBody matchId={match.id} roomTypeName={roomType} />);
+      return;
+    }
+    const bet = AsyncValue.valueOr(store.get(userBetProvider(room.id)), null);
+    if (bet !== null && bet.cellLabel === label) {
+      void showDialog(l10n.cancelBet, () => (
+        <BetCancellationBody label={shown} beers={beers} onConfirm={() => withdraw(ctx, room, key)} />
+      ));
+    } else {
+      void showDialog(l10n.confirmBet, () => (
+        <BetConfirmationBody label={shown} beers={beers} onConfirm={() => place(ctx, label, room, key)} />
+      ));
+    }
+  };
+
+  const cell = (label: string, isScoreCell: boolean) => (
+    <MatrixCell
+      key={label}
+      label={isScoreCell ? label : displayLabelOf(label, match)}
+      isSelected={label === selected}
+      isDisabled={locked}
+      isScoreCell={isScoreCell}
+      onTap={() => selectCell(label)}
+    />
+  );
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+      <Box sx={{ display: 'flex', gap: 0.75, mb: 0.75 }}>
+        {OUTCOME_CELLS.map((label) => cell(label, false))}
+      </Box>
+      {SCORE_ROWS.map((row) => (
+        <Box key={row[0]} sx={{ display: 'flex', gap: 0.75 }}>
+          {row.map((label) => cell(label, true))}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+interface MatrixCellProps {
+  /** Shown with every "-" as " : ". */
+  readonly label: string;
+  readonly isSelected: boolean;
+  readonly onTap: () => void;
+  readonly isDisabled: boolean;
+  /** Score cells may be narrower than outcome cells. */
+  readonly isScoreCell: boolean;
+}
+
+function MatrixCell({ label, isSelected, onTap, isDisabled, isScoreCell }: MatrixCellProps) {
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  return (
+    <ButtonBase
+      onClick={onTap}
+      disabled={isDisabled}
+      aria-pressed={isSelected}
+      sx={{
+        flex: '1 1 0',
+        minWidth: isScoreCell ? 0 : 64,
+        height: isScoreCell ? 40 : 48,
+        px: 0.25,
+        borderRadius: 2,
+        border: `1px solid ${isSelected ? theme.clinkpact.selectedCell : theme.clinkpact.cellBorder}`,
+        bgcolor: isSelected
+          ? theme.clinkpact.selectedCell
+          : dark
+            ? theme.scheme.surfaceContainerHighest
+            : theme.scheme.surface,
+        color: isSelected ? theme.scheme.onPrimary : theme.scheme.onSurface,
+        fontFamily: theme.typography.fontFamily,
+        fontSize: isScoreCell ? 13 : 15,
+        fontWeight: isSelected ? 800 : 600,
+        whiteSpace: 'nowrap',
+        transition: 'background-color 150ms ease-out, border-color 150ms ease-out',
+        '&.Mui-focusVisible': { outline: `2px solid ${theme.scheme.primary}`, outlineOffset: 1 },
+      }}
+    >
+      <Box component="span" sx={{ opacity: isDisabled ? 0.3 : 1, overflow: 'hidden', textOverflow: 'clip' }}>
+        {label.replaceAll('-', ' : ')}
+      </Box>
+    </ButtonBase>
+  );
 }
