@@ -44,7 +44,7 @@ export function BetConfirmationBody({ label, beers, onConfirm }: BetDialogBodyPr
           onClick={confirm}
           sx={{
             height: 52,
-            borderRadius: 3,
+            borderRadius: '12px',
             fontSize: 16,
             bgcolor: theme.clinkpact.accent,
             color: WHITE,
@@ -88,7 +88,7 @@ export function BetCancellationBody({ label, beers, onConfirm }: BetDialogBodyPr
           startIcon={<AppIcon icon={AppIconType.close} size={20} color={WHITE} />}
           sx={{
             height: 52,
-            borderRadius: 3,
+            borderRadius: '12px',
             fontSize: 16,
             bgcolor: DESTRUCTIVE_RED,
             color: WHITE,
@@ -169,7 +169,7 @@ function NoteBox({ text }: { readonly text: string }) {
         alignItems: 'flex-start',
         gap: 1.5,
         p: 1.5,
-        borderRadius: 3,
+        borderRadius: '12px',
         bgcolor: theme.palette.mode === 'dark' ? theme.scheme.surfaceContainerHigh : theme.scheme.surface,
         border: `1px solid ${theme.scheme.outlineVariant}`,
       }}

@@ -208,7 +208,7 @@ function MatrixCell({ label, isSelected, onTap, isDisabled, isScoreCell }: Matri
         minWidth: isScoreCell ? 0 : 64,
         height: isScoreCell ? 40 : 48,
         px: 0.25,
-        borderRadius: 2,
+        borderRadius: '10px',
         border: `1px solid ${isSelected ? theme.clinkpact.selectedCell : theme.clinkpact.cellBorder}`,
         bgcolor: isSelected
           ? theme.clinkpact.selectedCell
@@ -224,7 +224,11 @@ function MatrixCell({ label, isSelected, onTap, isDisabled, isScoreCell }: Matri
         '&.Mui-focusVisible': { outline: `2px solid ${theme.scheme.primary}`, outlineOffset: 1 },
       }}
     >
-      <Box component="span" sx={{ opacity: isDisabled ? 0.3 : 1, overflow: 'hidden', textOverflow: 'clip' }}>
+      {/* The choice stays readable after betting has closed; the other cells fade. */}
+      <Box
+        component="span"
+        sx={{ opacity: isDisabled && !isSelected ? 0.3 : 1, overflow: 'hidden', textOverflow: 'clip' }}
+      >
         {label.replaceAll('-', ' : ')}
       </Box>
     </ButtonBase>
