@@ -31,6 +31,7 @@ import {
 } from '../../providers/room-providers';
 import { BetCancellationBody, BetConfirmationBody } from '../dialogs/bet-confirmation-dialogs';
 import { InviteDialogBody } from '../dialogs/invite-dialog';
+import { BETTING_CLOSED_MESSAGE } from './bottom-row-rules';
 
 export interface BetMatrixProps {
   readonly match: Match;
@@ -77,7 +78,7 @@ interface MatrixContext {
   readonly onScreen: () => boolean;
 }
 
-const bettingClosed = () => new AppException('Betting is closed');
+const bettingClosed = () => new AppException(BETTING_CLOSED_MESSAGE);
 
 async function place(ctx: MatrixContext, label: string, room: Room, key: string): Promise<void> {
   const user = ctx.store.get(currentUserProvider);
