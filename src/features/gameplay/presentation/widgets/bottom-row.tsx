@@ -298,9 +298,11 @@ function BettingRow({ matchId, mode, room, match, latest, stillBetting, onViewBe
       </Box>
 
       {room === null ? (
-        <OutlinedAction color={BLUE} onTap={whenBetting(openCreateRoom)}>
-          {mode === 'business' ? l10n.createHostessRoom : l10n.createPvpRoom}
-        </OutlinedAction>
+        <Box sx={{ display: 'flex' }}>
+          <OutlinedAction color={BLUE} onTap={whenBetting(openCreateRoom)}>
+            {mode === 'business' ? l10n.createHostessRoom : l10n.createPvpRoom}
+          </OutlinedAction>
+        </Box>
       ) : (
         <Box sx={{ display: 'flex', gap: 1.5 }}>
           <OutlinedAction
