@@ -33,7 +33,10 @@ import { showSnackBar } from '../../../shared/widgets/app-snack-bar';
 import { showDialog, useCloseDialog } from '../../../shared/widgets/clinkpact-dialog';
 import { currentUserProvider } from '../../auth/providers/current-user-provider';
 
-const DISPLAY_FONT = '"Cabin Sketch", Nunito, cursive';
+// An emoji as the first character needs a colour emoji face before the generic family.
+const AVATAR_FONT =
+  '"Cabin Sketch", Nunito, "Apple Color Emoji", "Segoe UI Emoji", "Noto Color Emoji", cursive';
+const WHITE = '#FFFFFF';
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
@@ -141,7 +144,7 @@ export function SettingsBody() {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          fontFamily: DISPLAY_FONT,
+          fontFamily: AVATAR_FONT,
           fontWeight: 700,
           fontSize: 52,
           lineHeight: 1,
@@ -343,10 +346,14 @@ function AppearanceCard() {
             fontWeight: 600,
             fontSize: 14,
             textTransform: 'none',
-            borderRadius: '22px',
+            // One rounded outline around the three parts; the joints between them stay straight.
+            borderRadius: 0,
+            '&:first-of-type': { borderTopLeftRadius: 22, borderBottomLeftRadius: 22 },
+            '&:last-of-type': { borderTopRightRadius: 22, borderBottomRightRadius: 22 },
+            // The selected item takes the accent colour, as everywhere in the app.
             '&.Mui-selected, &.Mui-selected:hover': {
-              bgcolor: theme.scheme.secondaryContainer,
-              color: theme.scheme.onSecondaryContainer,
+              bgcolor: theme.clinkpact.accent,
+              color: WHITE,
               fontWeight: 700,
             },
           },
@@ -393,7 +400,9 @@ function LanguageCard() {
             {languageName(value, l10n)}
           </Box>
         )}
-        MenuProps={{ slotProps: { paper: { sx: { bgcolor: theme.surfaces.dialog } } } }}
+        MenuProps={{
+          slotProps: { paper: { sx: { bgcolor: theme.surfaces.dialog, backgroundImage: 'none' } } },
+        }}
       >
         {LANGUAGE_CHOICES.map((choice) => (
           <MenuItem
