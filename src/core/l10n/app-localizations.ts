@@ -95,6 +95,12 @@ export interface AppLocalizations {
   readonly accountChooserNameRequired: string;
   /** bad e-mail: "Enter a valid email address" */
   readonly accountChooserEmailInvalid: string;
+  /** name too long (plural): "The name can have at most {max} characters" */
+  accountChooserNameTooLong(max: number): string;
+  /** the typed e-mail belongs to an account of this device: "This email is already on this device as "{name}"." */
+  accountChooserEmailOnDevice(name: string): string;
+  /** the button that signs in as that account: "Continue as {name}" */
+  accountChooserContinueAs(name: string): string;
 
   // Sign-in prompt
   /** JOIN */

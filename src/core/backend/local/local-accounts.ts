@@ -1,7 +1,6 @@
 import type { LocalAccount } from '../account-chooser';
+import { accountWithEmail, isEmailAddress, MAX_ACCOUNT_NAME_LENGTH, visibleLength } from '../account-rules';
 import { newDocumentId } from '../document-id';
-
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** The Google accounts known on this device, kept in Web Storage. */
 export class LocalAccountRegistry {
@@ -29,14 +28,20 @@ export class LocalAccountRegistry {
     if (fresh.length > 0) this.#save([...this.#accounts, ...fresh]);
   }
 
-  /** Adds an account by name and e-mail; an e-mail already known returns that account. */
+  /**
+   * Adds an account by name and e-mail. Refuses an e-mail already on this device rather than handing back
+   * that account under another name: the caller offers that account itself.
+   */
   add(displayName: string, email: string): LocalAccount {
     const name = displayName.trim();
     const address = email.trim().toLowerCase();
     if (name.length === 0) throw new Error('The account needs a name');
-    if (!EMAIL.test(address)) throw new Error(`Not an e-mail address: ${email}`);
-    const known = this.#accounts.find((a) => a.email.toLowerCase() === address);
-    if (known) return known;
+    if (visibleLength(name) > MAX_ACCOUNT_NAME_LENGTH) {
+      throw new Error(`An account name has at most ${MAX_ACCOUNT_NAME_LENGTH} characters`);
+    }
+    if (!isEmailAddress(address)) throw new Error(`Not an e-mail address: ${email}`);
+    const known = accountWithEmail(this.#accounts, address);
+    if (known) throw new Error(`${address} is already on this device as ${known.displayName}`);
     const account: LocalAccount = { uid: newDocumentId(), displayName: name, email: address };
     this.#save([...this.#accounts, account]);
     return account;

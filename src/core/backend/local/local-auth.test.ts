@@ -57,6 +57,11 @@ describe('local Google sign-in and auth', () => {
     expect(accounts.list()).toHaveLength(3);
     expect(() => accounts.add(' ', 'x@example.com')).toThrow();
     expect(() => accounts.add('Dan', 'not-an-email')).toThrow();
+    expect(() => accounts.add('D'.repeat(41), 'dan@example.com')).toThrow(/at most 40/);
+    // A known e-mail is refused, not answered with that account under the name it already has.
+    expect(() => accounts.add('Anita', ' ANA@example.com')).toThrow(/already on this device as Ana/);
+    expect(accounts.list()).toHaveLength(3);
+    expect(accounts.add('👍🏽'.repeat(40), 'thumbs@example.com').displayName).toBe('👍🏽'.repeat(40));
   });
 
   it('refuses a token for an account this device does not know', async () => {

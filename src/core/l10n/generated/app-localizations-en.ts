@@ -17,6 +17,18 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly accountChooserEmail = 'Email';
   readonly accountChooserNameRequired = 'Enter a name';
   readonly accountChooserEmailInvalid = 'Enter a valid email address';
+  accountChooserNameTooLong(max: number): string {
+    return pluralForm(this.localeName, max, {
+      one: 'The name can have at most 1 character',
+      other: `The name can have at most ${max} characters`,
+    });
+  }
+  accountChooserEmailOnDevice(name: string): string {
+    return `This email is already on this device as "${name}".`;
+  }
+  accountChooserContinueAs(name: string): string {
+    return `Continue as ${name}`;
+  }
 
   // Sign-in prompt
   readonly joinKicker = 'JOIN';

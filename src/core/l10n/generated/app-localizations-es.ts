@@ -17,6 +17,18 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly accountChooserEmail = 'Correo electrónico';
   readonly accountChooserNameRequired = 'Introduce un nombre';
   readonly accountChooserEmailInvalid = 'Introduce un correo electrónico válido';
+  accountChooserNameTooLong(max: number): string {
+    return pluralForm(this.localeName, max, {
+      one: 'El nombre puede tener como máximo 1 carácter',
+      other: `El nombre puede tener como máximo ${max} caracteres`,
+    });
+  }
+  accountChooserEmailOnDevice(name: string): string {
+    return `Este correo ya está en este dispositivo como "${name}".`;
+  }
+  accountChooserContinueAs(name: string): string {
+    return `Continuar como ${name}`;
+  }
 
   // Sign-in prompt
   readonly joinKicker = 'UNIRSE';

@@ -17,6 +17,18 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly accountChooserEmail = 'E-mail';
   readonly accountChooserNameRequired = 'Saisissez un nom';
   readonly accountChooserEmailInvalid = 'Saisissez une adresse e-mail valide';
+  accountChooserNameTooLong(max: number): string {
+    return pluralForm(this.localeName, max, {
+      one: 'Le nom peut compter au plus 1 caractère',
+      other: `Le nom peut compter au plus ${max} caractères`,
+    });
+  }
+  accountChooserEmailOnDevice(name: string): string {
+    return `Cet e-mail est déjà sur cet appareil, au nom de "${name}".`;
+  }
+  accountChooserContinueAs(name: string): string {
+    return `Continuer en tant que ${name}`;
+  }
 
   // Sign-in prompt
   readonly joinKicker = 'REJOINDRE';

@@ -17,6 +17,18 @@ export class AppLocalizationsRu implements AppLocalizations {
   readonly accountChooserEmail = 'Электронная почта';
   readonly accountChooserNameRequired = 'Введите имя';
   readonly accountChooserEmailInvalid = 'Введите корректный адрес электронной почты';
+  accountChooserNameTooLong(max: number): string {
+    return pluralForm(this.localeName, max, {
+      one: 'Имя может быть не длиннее 1 символа',
+      other: `Имя может быть не длиннее ${max} символов`,
+    });
+  }
+  accountChooserEmailOnDevice(name: string): string {
+    return `Этот адрес уже есть на этом устройстве: аккаунт "${name}".`;
+  }
+  accountChooserContinueAs(name: string): string {
+    return `Продолжить как ${name}`;
+  }
 
   // Sign-in prompt
   readonly joinKicker = 'ПРИСОЕДИНЯЙТЕСЬ';
