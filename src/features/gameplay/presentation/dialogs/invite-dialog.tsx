@@ -251,7 +251,7 @@ function CreateForm({ mode, name, nameError, busy, onNameChange, onCreate }: Cre
         }
         sx={{
           height: 52,
-          borderRadius: 3,
+          borderRadius: '12px',
           fontSize: 16,
           '&.Mui-disabled': { bgcolor: theme.scheme.primary, color: theme.scheme.onPrimary, opacity: 0.7 },
         }}
@@ -319,7 +319,7 @@ function ShareView({ matchId, roomId, shareSheet }: ShareViewProps) {
         sx={{
           p: 2,
           bgcolor: WHITE,
-          borderRadius: 3,
+          borderRadius: '12px',
           lineHeight: 0,
           border: `1px solid ${theme.scheme.outlineVariant}`,
         }}
@@ -335,7 +335,7 @@ function ShareView({ matchId, roomId, shareSheet }: ShareViewProps) {
         disableElevation
         onClick={_share}
         startIcon={<AppIcon icon={AppIconType.share} size={22} color={theme.scheme.onPrimary} />}
-        sx={{ height: 52, borderRadius: 3, fontSize: 16 }}
+        sx={{ height: 52, borderRadius: '12px', fontSize: 16 }}
       >
         {l10n.shareWithFriends}
       </Button>

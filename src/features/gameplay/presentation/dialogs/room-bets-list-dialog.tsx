@@ -28,14 +28,18 @@ import { InviteDialogBody } from './invite-dialog';
 
 const DISPLAY_FONT = '"Cabin Sketch", Nunito, cursive';
 const GAIN_TEXT = argbToCss(0xff388e3c);
-const GAIN_FILL = argbToCss(0x1f4caf50);
+// On the dark dialog surface the light theme's green reads at under 3:1; green 400 reads at 5:1.
+const GAIN_TEXT_DARK = argbToCss(0xff66bb6a);
 const GAIN_BORDER = argbToCss(0xff4caf50);
 /** A bet without a date counts as made at the start of 1970, local time: after every dated bet. */
 const UNDATED = new Date(1970, 0, 1).getTime();
 
-/** A colour at `alpha` (0–1) of its own opacity, for the faint fills. */
-function faint(color: string, alpha: number): string {
-  return `color-mix(in srgb, ${color} ${Math.round(alpha * 100)}%, transparent)`;
+/**
+ * A faint fill: `alpha` (0–1) of the colour over the dialog's surface. Opaque, so a badge's fill
+ * stays the same on a framed row.
+ */
+function faint(theme: Theme, color: string, alpha: number): string {
+  return `color-mix(in srgb, ${color} ${Math.round(alpha * 100)}%, ${theme.surfaces.dialog})`;
 }
 
 export interface RoomBetRow {
@@ -261,7 +265,7 @@ function EmptyState({
         variant="outlined"
         onClick={_invite}
         startIcon={<AppIcon icon={AppIconType.share} size={20} color={theme.scheme.primary} />}
-        sx={{ mt: 2, height: 48, borderRadius: 3, fontSize: 16 }}
+        sx={{ mt: 2, height: 48, borderRadius: '12px', fontSize: 16 }}
       >
         {l10n.invite}
       </Button>
@@ -331,9 +335,9 @@ function RowFrame({
         minHeight: 56,
         px: 1.5,
         py: 1,
-        borderRadius: 3,
+        borderRadius: '12px',
         border: `${winner ? 1.5 : 1}px solid ${winner ? theme.clinkpact.accent : theme.scheme.outlineVariant}`,
-        bgcolor: winner ? faint(theme.clinkpact.accent, 0.08) : 'transparent',
+        bgcolor: winner ? faint(theme, theme.clinkpact.accent, 0.08) : 'transparent',
       }}
     >
       {children}
@@ -417,7 +421,7 @@ function Badge({
         gap: 0.5,
         height: 32,
         px: 1.25,
-        borderRadius: 2,
+        borderRadius: '8px',
         bgcolor: fill,
         border: `1px solid ${border}`,
         color,
@@ -447,7 +451,7 @@ function BetsBadge({ bet, match }: { readonly bet: Bet; readonly match: Match })
         beers={beers}
         label={label}
         color={color}
-        fill={faint(color, 0.12)}
+        fill={faint(theme, color, 0.12)}
         border="transparent"
       />
     );
@@ -465,9 +469,18 @@ function BetsBadge({ bet, match }: { readonly bet: Bet; readonly match: Match })
 }
 
 function resultColours(theme: Theme, gain: number): { color: string; fill: string; border: string } {
-  if (gain > 0) return { color: GAIN_TEXT, fill: GAIN_FILL, border: GAIN_BORDER };
+  if (gain > 0)
+    return {
+      color: theme.palette.mode === 'dark' ? GAIN_TEXT_DARK : GAIN_TEXT,
+      fill: faint(theme, GAIN_BORDER, 0.12),
+      border: GAIN_BORDER,
+    };
   if (gain < 0)
-    return { color: theme.scheme.error, fill: faint(theme.scheme.error, 0.1), border: theme.scheme.error };
+    return {
+      color: theme.scheme.error,
+      fill: faint(theme, theme.scheme.error, 0.1),
+      border: theme.scheme.error,
+    };
   return {
     color: theme.scheme.onSurfaceVariant,
     fill: theme.scheme.surfaceContainer,
