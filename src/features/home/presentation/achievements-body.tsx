@@ -23,15 +23,16 @@ const GREEN_TEXT = argbToCss(0xff34d399);
 const RED = argbToCss(0xffff5252);
 const BLUE = argbToCss(0xff448aff);
 const AMBER = argbToCss(0xffffc107);
-// On the light surfaces the bright greens and reds are too pale for text; their deeper shades
-// (emerald 700, red 700) carry the same meaning and stay readable.
+// Text needs more contrast than dots and bars: on the light surfaces the deeper shades (emerald 700,
+// red 800), on the dark ones a lighter red, carry the same meaning and stay readable (4.5:1).
 const GREEN_TEXT_LIGHT = argbToCss(0xff047857);
-const RED_TEXT_LIGHT = argbToCss(0xffd32f2f);
+const RED_TEXT_LIGHT = argbToCss(0xffc62828);
+const RED_TEXT_DARK = argbToCss(0xffff7a7a);
 
 /** Text colours of amounts: what others owe or was won, and what the user owes or lost. */
 function amountColors(theme: Theme): { readonly positive: string; readonly negative: string } {
   const dark = theme.palette.mode === 'dark';
-  return { positive: dark ? GREEN_TEXT : GREEN_TEXT_LIGHT, negative: dark ? RED : RED_TEXT_LIGHT };
+  return { positive: dark ? GREEN_TEXT : GREEN_TEXT_LIGHT, negative: dark ? RED_TEXT_DARK : RED_TEXT_LIGHT };
 }
 
 /**
@@ -336,9 +337,9 @@ function LedgerCard({ stats }: { readonly stats: UserAchievements }) {
             borderRadius: 999,
             bgcolor: alpha(tint, 0.1),
             border: `1px solid ${alpha(tint, 0.3)}`,
-            color,
-            fontWeight: 800,
             typography: 'titleMedium',
+            fontWeight: 800,
+            color,
           }}
         >
           {text}
