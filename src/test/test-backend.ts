@@ -33,6 +33,8 @@ const realSetTimeout = globalThis.setTimeout;
  * Lets everything already under way on the local backend finish: the engine, the local sign-in and the
  * preferences store deliver in microtasks, and the queue of microtasks is empty before the next task runs,
  * however long the chain and however busy the machine. No time passes; it also works under fake timers.
+ * It does not wait for React, whose renders outside act() are sliced by elapsed time: make a change that
+ * re-renders a component inside act(), or wait for what it shows with findBy or waitFor.
  */
 export function settle(): Promise<void> {
   return new Promise((resolve) => realSetTimeout(resolve, 0));
