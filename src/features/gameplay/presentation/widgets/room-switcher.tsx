@@ -137,7 +137,7 @@ export function RoomSwitcher({ matchId, rooms }: RoomSwitcherProps) {
         <Typography
           id={explanationId}
           variant="bodySmall"
-          sx={{ pt: 1, px: 1, textAlign: 'center', color: theme.scheme.onSurfaceVariant }}
+          sx={{ pt: 1, pb: 1, px: 1, textAlign: 'center', color: theme.scheme.onSurfaceVariant }}
         >
           {selected === 'business' ? l10n.hostessSwitcherExplanation : l10n.pvpSwitcherExplanation}
         </Typography>
