@@ -1,8 +1,16 @@
+import { getContrastRatio } from '@mui/material/styles';
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppTheme, type Brightness } from '../../core/theme/app-theme';
 import { renderWithApp } from '../../test/render';
 import { AppIconType } from './app-icon-type';
-import { type AppSnackBarStatus, SNACK_BAR_DURATION_MS, showSnackBar } from './app-snack-bar';
+import {
+  APP_SNACK_BAR_STATUSES,
+  type AppSnackBarStatus,
+  SNACK_BAR_DURATION_MS,
+  showSnackBar,
+  snackBarColors,
+} from './app-snack-bar';
 
 describe('showSnackBar', () => {
   beforeEach(() => {
@@ -30,16 +38,33 @@ describe('showSnackBar', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it.each([
-    ['success', 'rgba(16, 185, 129, 1)', AppIconType.emojiBeer],
-    ['error', 'rgba(239, 68, 68, 1)', AppIconType.close],
-    ['info', 'rgba(187, 0, 32, 1)', AppIconType.prediction],
-  ] as const)('shows %s on its colour with its icon', (status, background, icon) => {
-    renderWithApp(<main />);
+  const ICONS: Readonly<Record<AppSnackBarStatus, AppIconType>> = {
+    success: AppIconType.emojiBeer,
+    error: AppIconType.close,
+    info: AppIconType.prediction,
+  };
+  const cases = (['light', 'dark'] as const).flatMap((brightness: Brightness) =>
+    APP_SNACK_BAR_STATUSES.map((status) => [brightness, status] as const),
+  );
+
+  it.each(cases)('%s theme, %s: paints its colours, its icon and readable text', (brightness, status) => {
+    renderWithApp(<main />, { brightness });
     show('Message', status);
+    const { background, foreground } = snackBarColors(AppTheme.of(brightness), status);
     const bar = screen.getByRole('alert');
+    const icon = bar.querySelector('[data-icon]');
     expect(bar).toHaveStyle({ backgroundColor: background });
-    expect(bar.querySelector('[data-icon]')).toHaveAttribute('data-icon', icon);
+    expect(screen.getByText('Message')).toHaveStyle({ color: foreground });
+    // A tinted icon is painted in its colour through the picture's shape.
+    expect(icon).toHaveStyle({ backgroundColor: foreground });
+    expect(icon).toHaveAttribute('data-icon', ICONS[status]);
+    // WCAG AA for normal text: the message is 14 px bold, below the large-text size.
+    expect(getContrastRatio(foreground, background)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each(['light', 'dark'] as const)('info keeps the %s theme secondary colour', (brightness) => {
+    const theme = AppTheme.of(brightness);
+    expect(snackBarColors(theme, 'info').background).toBe(theme.scheme.secondary);
   });
 
   it('only warns when no host is mounted', () => {

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Fade from '@mui/material/Fade';
 import Portal from '@mui/material/Portal';
-import { useTheme } from '@mui/material/styles';
+import { type Theme, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { argbToCss } from '../../core/theme/clinkpact-colors';
@@ -16,8 +16,10 @@ export const AppSnackBarStatus = Object.freeze({ success: 'success', error: 'err
 /** How long a snack bar stays. */
 export const SNACK_BAR_DURATION_MS = 2000;
 
-const SUCCESS_COLOR = argbToCss(0xff10b981);
-const ERROR_COLOR = argbToCss(0xffef4444);
+// Emerald 700 and red 600: the lightest greens and reds on which white text stays readable
+// (5.5:1 and 4.8:1); emerald 500 and red 500 give it only 2.5:1 and 3.8:1.
+const SUCCESS_COLOR = argbToCss(0xff047857);
+const ERROR_COLOR = argbToCss(0xffdc2626);
 const WHITE = argbToCss(0xffffffff);
 
 const STATUS_ICONS: Readonly<Record<AppSnackBarStatus, AppIconType>> = {
@@ -31,11 +33,31 @@ export interface AppSnackBarProps {
   readonly status: AppSnackBarStatus;
 }
 
-/** The status message itself: the status icon and the message in bold white on the status colour. */
+export interface SnackBarColors {
+  readonly background: string;
+  /** The colour of the icon and the message. */
+  readonly foreground: string;
+}
+
+/**
+ * The colours of a status in `theme`. Info takes the theme's secondary colour with the scheme's own
+ * text colour on it, since white is unreadable on the light secondary of the dark theme.
+ */
+export function snackBarColors(theme: Theme, status: AppSnackBarStatus): SnackBarColors {
+  switch (status) {
+    case 'success':
+      return { background: SUCCESS_COLOR, foreground: WHITE };
+    case 'error':
+      return { background: ERROR_COLOR, foreground: WHITE };
+    case 'info':
+      return { background: theme.scheme.secondary, foreground: theme.scheme.onSecondary };
+  }
+}
+
+/** The status message itself: the status icon and the bold message on the status colour. */
 export function AppSnackBar({ message, status }: AppSnackBarProps) {
   const theme = useTheme();
-  const background =
-    status === 'success' ? SUCCESS_COLOR : status === 'error' ? ERROR_COLOR : theme.scheme.secondary;
+  const { background, foreground } = snackBarColors(theme, status);
   return (
     <Box
       role="alert"
@@ -46,15 +68,16 @@ export function AppSnackBar({ message, status }: AppSnackBarProps) {
         gap: 1.5,
         px: 2,
         py: 1.5,
-        borderRadius: 3,
+        // The cards' 12 px; a bare number here would multiply the theme's radius.
+        borderRadius: '12px',
         bgcolor: background,
-        color: WHITE,
+        color: foreground,
         boxShadow: theme.shadows[6],
         pointerEvents: 'auto',
       }}
     >
-      <AppIcon icon={STATUS_ICONS[status]} size={24} color={WHITE} />
-      <Typography variant="bodyMedium" sx={{ flex: 1, minWidth: 0, fontWeight: 700, color: WHITE }}>
+      <AppIcon icon={STATUS_ICONS[status]} size={24} color={foreground} />
+      <Typography variant="bodyMedium" sx={{ flex: 1, minWidth: 0, fontWeight: 700, color: foreground }}>
         {message}
       </Typography>
     </Box>
