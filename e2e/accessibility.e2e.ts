@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { startHarnessServer } from './harness/harness-server';
 import { holdClock, runClockUntilVisible, withRealTimers } from './held-clock';
 import { presetPreferences, serveFixture, shot } from './support';
@@ -22,25 +22,38 @@ const contrastPasses = (results: AxeResults) =>
     .filter((rule) => rule.id === 'color-contrast')
     .flatMap((rule) => rule.nodes.map((n) => n.html));
 
-const screens: [name: string, prefs: Record<string, string | boolean>, location: string, ready: string][] = [
-  ['onboarding', {}, '/', 'Welcome!'],
-  ['tournaments', { has_seen_onboarding: true }, '/', 'Tournaments'],
-  [
-    'tournament shell',
-    { has_seen_onboarding: true },
-    '/tournament/cup?name=FIFA%20Test%20Cup%202026',
-    'Test Cup 2026',
-  ],
-  ['tournaments, dark', { has_seen_onboarding: true, selected_theme_mode: 'dark' }, '/', 'Tournaments'],
+type Ready = (page: Page) => Locator;
+function heading(name: string): Ready {
+  return (page) => page.getByRole('heading', { name, exact: true });
+}
+/** The tournament cards enter together once the list has loaded. */
+const tournamentCard: Ready = (page) => page.getByRole('button', { name: /Test Cup 2026/ });
+const shell = '/tournament/cup?name=FIFA%20Test%20Cup%202026';
+
+/** Each screen with the preferences it needs, its location, and what shows once its content is there. */
+const screens: [name: string, prefs: Record<string, string | boolean>, location: string, ready: Ready][] = [
+  ['onboarding', {}, '/', heading('Welcome!')],
+  ['tournaments', { has_seen_onboarding: true }, '/', tournamentCard],
+  ['tournament shell', { has_seen_onboarding: true }, shell, heading('Test Cup 2026')],
+  ['tournaments, dark', { has_seen_onboarding: true, selected_theme_mode: 'dark' }, '/', tournamentCard],
 ];
+
+/** Waits until no entrance animation is playing; looping ones (a spinner, a pulse) never end and do not count. */
+async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState === 'finished' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
 
 for (const [name, prefs, location, ready] of screens) {
   test(`${name} has no accessibility violations`, async ({ page }) => {
     await serveFixture(page);
     await presetPreferences(page, prefs);
     await page.goto(location);
-    await expect(page.getByRole('heading', { name: ready })).toBeVisible();
-    await page.waitForTimeout(400); // entrance animations
+    await expect(ready(page)).toBeVisible();
+    await animationsDone(page);
     const results = await new AxeBuilder({ page }).exclude(BY_DESIGN).analyze();
     expect(describeViolations(results)).toEqual([]);
   });
