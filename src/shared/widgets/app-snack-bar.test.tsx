@@ -2,6 +2,7 @@ import { getContrastRatio } from '@mui/material/styles';
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppTheme, type Brightness } from '../../core/theme/app-theme';
+import { argbToCss } from '../../core/theme/clinkpact-colors';
 import { renderWithApp } from '../../test/render';
 import { AppIconType } from './app-icon-type';
 import {
@@ -71,5 +72,19 @@ describe('showSnackBar', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     showSnackBar('Nobody listens', 'info');
     expect(warn).toHaveBeenCalledOnce();
+  });
+});
+
+describe('a message with its own look', () => {
+  it('takes the look’s colour and icon, in white, instead of its status’s', async () => {
+    const look = { background: argbToCss(0xffc62828), icon: AppIconType.delete };
+    renderWithApp(<main />);
+    act(() => showSnackBar('Room "Friday" deleted successfully', 'success', look));
+    const bar = await screen.findByRole('alert');
+    expect(bar).toHaveStyle({ backgroundColor: look.background });
+    expect(screen.getByText('Room "Friday" deleted successfully')).toHaveStyle({
+      color: argbToCss(0xffffffff),
+    });
+    expect(bar.querySelector('[data-icon]')).toHaveAttribute('data-icon', AppIconType.delete);
   });
 });

@@ -28,9 +28,16 @@ const STATUS_ICONS: Readonly<Record<AppSnackBarStatus, AppIconType>> = {
   info: AppIconType.prediction,
 };
 
+/** A message's own colour and icon in place of its status's (white text on `background`). */
+export interface SnackBarLook {
+  readonly background: string;
+  readonly icon: AppIconType;
+}
+
 export interface AppSnackBarProps {
   readonly message: string;
   readonly status: AppSnackBarStatus;
+  readonly look?: SnackBarLook;
 }
 
 export interface SnackBarColors {
@@ -55,9 +62,11 @@ export function snackBarColors(theme: Theme, status: AppSnackBarStatus): SnackBa
 }
 
 /** The status message itself: the status icon and the bold message on the status colour. */
-export function AppSnackBar({ message, status }: AppSnackBarProps) {
+export function AppSnackBar({ message, status, look }: AppSnackBarProps) {
   const theme = useTheme();
-  const { background, foreground } = snackBarColors(theme, status);
+  const { background, foreground } = look
+    ? { background: look.background, foreground: WHITE }
+    : snackBarColors(theme, status);
   return (
     <Box
       role="alert"
@@ -76,7 +85,7 @@ export function AppSnackBar({ message, status }: AppSnackBarProps) {
         pointerEvents: 'auto',
       }}
     >
-      <AppIcon icon={STATUS_ICONS[status]} size={24} color={foreground} />
+      <AppIcon icon={look?.icon ?? STATUS_ICONS[status]} size={24} color={foreground} />
       <Typography variant="bodyMedium" sx={{ flex: 1, minWidth: 0, fontWeight: 700, color: foreground }}>
         {message}
       </Typography>
@@ -90,7 +99,7 @@ interface SnackBarEntry extends AppSnackBarProps {
 }
 
 interface SnackBarHostHandle {
-  show(message: string, status: AppSnackBarStatus): void;
+  show(message: string, status: AppSnackBarStatus, look?: SnackBarLook): void;
 }
 
 const hosts: SnackBarHostHandle[] = [];
@@ -99,14 +108,15 @@ let nextSnackBarId = 1;
 /**
  * Shows a status message at the bottom of the screen for 2 seconds, replacing at once the one
  * shown, if any. Works from anywhere once a `SnackBarHost` is mounted; without one it only warns.
+ * A `look` gives the message its own colour and icon (keep white text readable on it: 4.5:1).
  */
-export function showSnackBar(message: string, status: AppSnackBarStatus): void {
+export function showSnackBar(message: string, status: AppSnackBarStatus, look?: SnackBarLook): void {
   const host = hosts.at(-1);
   if (!host) {
     console.warn(`showSnackBar without a mounted SnackBarHost: ${message}`);
     return;
   }
-  host.show(message, status);
+  host.show(message, status, look);
 }
 
 AppSnackBar.show = showSnackBar;
@@ -123,8 +133,8 @@ export function SnackBarHost({ bottomOffset = 16 }: SnackBarHostProps) {
 
   useEffect(() => {
     const handle: SnackBarHostHandle = {
-      show(message, status) {
-        setCurrent({ id: nextSnackBarId++, message, status, open: true });
+      show(message, status, look) {
+        setCurrent({ id: nextSnackBarId++, message, status, look, open: true });
       },
     };
     hosts.push(handle);
@@ -163,7 +173,7 @@ export function SnackBarHost({ bottomOffset = 16 }: SnackBarHostProps) {
       >
         <Fade in={current.open} appear onExited={leave}>
           <div>
-            <AppSnackBar message={current.message} status={current.status} />
+            <AppSnackBar message={current.message} status={current.status} look={current.look} />
           </div>
         </Fade>
       </Box>

@@ -1,3 +1,4 @@
+import { getContrastRatio } from '@mui/material/styles';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DocumentData, DocumentDatabase } from '../../../../core/backend/document-database';
@@ -15,7 +16,7 @@ import { createTestBackend, settle } from '../../../../test/test-backend';
 import { saveBetToFirestore } from '../../data/bet-operations';
 import { createRoomInFirestore, joinRoomInFirestore } from '../../data/room-operations';
 import { Room } from '../../domain/models/room';
-import { DeleteOrLeaveDialogBody } from './delete-or-leave-dialog';
+import { DeleteOrLeaveDialogBody, ROOM_DELETED_LOOK, ROOM_LEFT_LOOK } from './delete-or-leave-dialog';
 
 afterEach(() => setClock());
 
@@ -220,5 +221,14 @@ describe('DeleteOrLeaveDialogBody', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent('Error: Exception: Betting is closed');
     expect(await roomState(ctx.db)).toEqual(before);
     expect(screen.getByRole('dialog')).toBe(sheet);
+  });
+});
+
+describe('the looks of its snack bars', () => {
+  it.each([
+    ['deleted', ROOM_DELETED_LOOK],
+    ['left', ROOM_LEFT_LOOK],
+  ])('keeps white text readable on the %s colour', (_, look) => {
+    expect(getContrastRatio(look.background, '#ffffff')).toBeGreaterThanOrEqual(4.5);
   });
 });

@@ -9,7 +9,9 @@ import { AppException, errorText } from '../../../../core/errors/app-exception';
 import { useL10n } from '../../../../core/l10n/use-l10n';
 import { AsyncValue } from '../../../../core/state/async-value';
 import { firestoreProvider } from '../../../../core/state/backend-providers';
-import { showSnackBar } from '../../../../shared/widgets/app-snack-bar';
+import { argbToCss } from '../../../../core/theme/clinkpact-colors';
+import { AppIconType } from '../../../../shared/widgets/app-icon-type';
+import { type SnackBarLook, showSnackBar } from '../../../../shared/widgets/app-snack-bar';
 import { useCloseDialog } from '../../../../shared/widgets/clinkpact-dialog';
 import { currentUserProvider } from '../../../auth/providers/current-user-provider';
 import type { Match } from '../../../matches/domain/models/match';
@@ -17,6 +19,17 @@ import { deleteRoomInFirestore, leaveRoomInFirestore } from '../../data/room-ope
 import type { Room } from '../../domain/models/room';
 import { matchStreamProvider } from '../../providers/room-providers';
 import { BETTING_CLOSED_MESSAGE, phaseNow } from '../widgets/bottom-row-rules';
+
+/** A deleted room: the delete icon on dark red (white text 5.6:1). */
+export const ROOM_DELETED_LOOK: SnackBarLook = {
+  background: argbToCss(0xffc62828),
+  icon: AppIconType.delete,
+};
+/**
+ * A room left: the logout icon on dark orange. Orange 800 (#EF6C00) gives white text only 3.1:1, so
+ * the same orange is taken darker, to #B84A00 (5.2:1).
+ */
+export const ROOM_LEFT_LOOK: SnackBarLook = { background: argbToCss(0xffb84a00), icon: AppIconType.logout };
 
 export interface DeleteOrLeaveDialogBodyProps {
   readonly room: Room;
@@ -60,12 +73,13 @@ export function DeleteOrLeaveDialogBody({ room, isOwner }: DeleteOrLeaveDialogBo
       const db = store.get(firestoreProvider);
       if (isOwner) {
         await deleteRoomInFirestore(db, room.id);
-        if (shown.current) showSnackBar(l10n.roomDeletedSuccessfully(room.ownerName), 'success');
+        if (shown.current)
+          showSnackBar(l10n.roomDeletedSuccessfully(room.ownerName), 'success', ROOM_DELETED_LOOK);
       } else {
         const user = store.get(currentUserProvider);
         if (user !== null) {
           await leaveRoomInFirestore(db, room.id, user.id);
-          if (shown.current) showSnackBar(l10n.youLeftRoom(room.ownerName), 'success');
+          if (shown.current) showSnackBar(l10n.youLeftRoom(room.ownerName), 'success', ROOM_LEFT_LOOK);
         }
       }
       if (shown.current) close();
