@@ -102,3 +102,55 @@ test.describe('settings', () => {
     await expect(page.getByRole('button', { name: 'Sign In with Google' })).toBeVisible();
   });
 });
+
+// ---- Table and achievements ----
+
+async function signIn(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'Sign In with Google' }).click();
+  await page
+    .getByRole('dialog', { name: /Choose an account/ })
+    .getByRole('button', { name: new RegExp(name) })
+    .click();
+  await expect(page.getByRole('button', { name: 'Sign In with Google' })).toHaveCount(0);
+}
+
+/** A stored user document, read straight from the browser engine's storage. */
+async function storedUser(page: Page, uid: string) {
+  const text = await page.evaluate((key) => localStorage.getItem(key), `clinkpact.db.users/${uid}`);
+  expect(text, `users/${uid} is stored`).not.toBeNull();
+  return JSON.parse(text!) as { achievements: { owesMe: unknown[]; iOwe: unknown[] } };
+}
+
+test.describe('table and achievements', () => {
+  test('a settlement clears the debt on both users’ ledgers', async ({ page }) => {
+    await serveFixture(page, 'ledger');
+    await presetPreferences(page, { has_seen_onboarding: true });
+    await page.goto('/tournament/cup?name=Ledger%20Cup%202026');
+    await page.getByRole('tab', { name: 'Achievs' }).click();
+    await signIn(page, 'Ben');
+
+    const rows = page.getByRole('listitem');
+    await expect(rows).toHaveText(['Cleo+1', 'Ana-2']);
+    await expect(page.getByTestId('net-balance')).toHaveText('-1');
+    await page.screenshot(shot('achievements-ledger'));
+
+    await rows.filter({ hasText: 'Ana' }).getByRole('button', { name: 'Settle beer debt' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Settle Beer Debt' });
+    await expect(dialog.getByRole('heading', { name: 'Giving Beer' })).toBeVisible();
+    await expect(dialog).toContainText('2 beers at stake');
+    await page.screenshot(shot('achievements-settle-dialog'));
+    await dialog.getByRole('button', { name: 'Confirm Settlement' }).click();
+
+    await expect(page.getByRole('alert')).toHaveText('Settle complete: 2 beer(s) with Ana.');
+    await expect(dialog).toHaveCount(0);
+    await expect(rows).toHaveText(['Cleo+1']);
+    await expect(page.getByTestId('net-balance')).toHaveText('+1');
+
+    const ben = await storedUser(page, 'led-ben');
+    expect(ben.achievements.iOwe).toEqual([]);
+    expect(ben.achievements.owesMe).toEqual([{ userId: 'led-cleo', displayName: 'Cleo', beers: 1 }]);
+    const ana = await storedUser(page, 'led-ana');
+    expect(ana.achievements.owesMe).toEqual([{ userId: 'led-cleo', displayName: 'Cleo', beers: 1.5 }]);
+    expect(ana.achievements.iOwe).toEqual([]);
+  });
+});
