@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DocumentData } from '../../../../core/backend/document-database';
 import { MemoryPreferences } from '../../../../core/backend/preferences-store';
@@ -260,12 +260,10 @@ describe('BottomRow steppers', () => {
     const ctx = await setUp({ room: null });
     await ctx.show();
     await tap('More goals for RSA');
-    ctx.store.set(selectedRoomTypeProvider(MATCH), 'business');
-    await settle();
-    expect(stepperValue('RSA')).toHaveTextContent('0');
-    ctx.store.set(selectedRoomTypeProvider(MATCH), 'individual');
-    await settle();
-    expect(stepperValue('RSA')).toHaveTextContent('1');
+    act(() => ctx.store.set(selectedRoomTypeProvider(MATCH), 'business'));
+    await waitFor(() => expect(stepperValue('RSA')).toHaveTextContent('0'));
+    act(() => ctx.store.set(selectedRoomTypeProvider(MATCH), 'individual'));
+    await waitFor(() => expect(stepperValue('RSA')).toHaveTextContent('1'));
   });
 });
 

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../../../core/backend/preferences-store';
 import type { AppLanguage } from '../../../../core/l10n/app-localizations';
@@ -89,9 +89,10 @@ describe('RoomSwitcher', () => {
 
   it('follows a mode set elsewhere (an invitation)', async () => {
     const ctx = await setUp();
-    ctx.store.set(selectedRoomTypeProvider(MATCH), 'business');
-    await settle();
-    expect(screen.getByRole('tab', { name: 'Hostess' })).toHaveAttribute('aria-selected', 'true');
+    act(() => ctx.store.set(selectedRoomTypeProvider(MATCH), 'business'));
+    await waitFor(() =>
+      expect(screen.getByRole('tab', { name: 'Hostess' })).toHaveAttribute('aria-selected', 'true'),
+    );
   });
 
   it.each([
