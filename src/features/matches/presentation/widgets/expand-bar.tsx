@@ -1,0 +1,55 @@
+import { styled } from '@mui/material/styles';
+import { memo } from 'react';
+import { useL10n } from '../../../../core/l10n/use-l10n';
+import { AppIcon } from '../../../../shared/widgets/app-icon';
+import { AppIconType } from '../../../../shared/widgets/app-icon-type';
+
+const Bar = styled('button')(({ theme }) => ({
+  appearance: 'none',
+  width: '100%',
+  height: 36,
+  margin: 0,
+  padding: '0 16px',
+  border: 0,
+  borderTop: `1px solid ${theme.scheme.outlineVariant}`,
+  borderRadius: '0 0 11px 11px',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 8,
+  backgroundColor:
+    theme.palette.mode === 'dark' ? theme.scheme.surfaceContainerHighest : theme.scheme.surfaceContainerLow,
+  color: theme.scheme.onSurfaceVariant,
+  font: 'inherit',
+  ...theme.typography.labelMedium,
+  fontWeight: 800,
+  letterSpacing: '0.08em',
+  cursor: 'pointer',
+  WebkitTapHighlightColor: 'transparent',
+  touchAction: 'manipulation',
+  '&:disabled': { cursor: 'default' },
+  '&:disabled > *': { opacity: 0.3 },
+  '&:focus-visible': { outline: `2px solid ${theme.scheme.primary}`, outlineOffset: -2 },
+}));
+
+export interface ExpandBarProps {
+  readonly expanded: boolean;
+  readonly onTap: () => void;
+  /** Dimmed and inert (a cancelled match). */
+  readonly disabled: boolean;
+  /** The id of the part the bar opens and closes. */
+  readonly controls?: string;
+}
+
+/** "OPEN" between two chevrons down, or "CLOSE" between two chevrons up. */
+export const ExpandBar = memo(function ExpandBar({ expanded, onTap, disabled, controls }: ExpandBarProps) {
+  const l10n = useL10n();
+  const chevron = expanded ? AppIconType.chevronUp : AppIconType.chevronDown;
+  return (
+    <Bar type="button" aria-expanded={expanded} aria-controls={controls} disabled={disabled} onClick={onTap}>
+      <AppIcon icon={chevron} size={18} color="currentColor" />
+      <span>{expanded ? l10n.expandClose : l10n.expandOpen}</span>
+      <AppIcon icon={chevron} size={18} color="currentColor" />
+    </Bar>
+  );
+});

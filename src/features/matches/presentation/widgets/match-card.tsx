@@ -1,0 +1,348 @@
+import { keyframes, styled, useTheme } from '@mui/material/styles';
+import { atom, useAtomValue, useStore } from 'jotai';
+import { atomFamily } from 'jotai-family';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useId,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
+import type { AsyncValue } from '../../../../core/state/async-value';
+import { nowMillis } from '../../../../core/utils/clock';
+import { scrollContextToTop } from '../../../../core/utils/scroll-utils';
+import { AppIcon } from '../../../../shared/widgets/app-icon';
+import { AppIconType } from '../../../../shared/widgets/app-icon-type';
+import { BET_LOCK_DELAY_MS, type MatchPhase, phaseOf } from '../../../gameplay/domain/models/match-phase';
+import { BetMatrix } from '../../../gameplay/presentation/widgets/bet-matrix';
+import { BottomRow } from '../../../gameplay/presentation/widgets/bottom-row';
+import { RoomSwitcher } from '../../../gameplay/presentation/widgets/room-switcher';
+import {
+  hasAnyBetProvider,
+  isUserInAnyRoomForMatchProvider,
+  matchStreamProvider,
+  roomsForMatchProvider,
+} from '../../../gameplay/providers/room-providers';
+import type { Match, MatchTeam } from '../../domain/models/match';
+import { expandedMatchIdProvider } from '../../providers/matches-providers';
+import { useDeferredAtomValue } from './deferred-subscription';
+import { ExpandBar } from './expand-bar';
+import { InfoRow } from './info-row';
+import { FinishedBadge, LiveBadge } from './match-badges';
+import { HEADER_HEIGHT, ScoreRow } from './score-row';
+
+/** How long the card takes to open or close. */
+export const EXPAND_ANIMATION_MS = 300;
+
+const HEADER_ICON_SIZE = 24;
+
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/** The opening time in effect: with reduced motion the card opens at once. */
+function expandDuration(): number {
+  return prefersReducedMotion() ? 0 : EXPAND_ANIMATION_MS;
+}
+
+/**
+ * Whether a match card is the expanded one. One small atom per card, so that opening a card re-renders
+ * the card that closes and the one that opens, not every card of the list.
+ */
+const isExpandedProvider = atomFamily((matchId: string) =>
+  atom((get) => get(expandedMatchIdProvider) === matchId),
+);
+
+const sameTeam = (a: MatchTeam, b: MatchTeam) =>
+  a.id === b.id &&
+  a.name === b.name &&
+  a.logoUrl === b.logoUrl &&
+  a.code === b.code &&
+  a.flagEmoji === b.flagEmoji;
+
+/** Whether two records of a match show the same thing (the live query brings a new record each time). */
+export function sameMatch(a: Match, b: Match): boolean {
+  return (
+    a === b ||
+    (a.id === b.id &&
+      a.status === b.status &&
+      a.kickoffAt.getTime() === b.kickoffAt.getTime() &&
+      a.score.team1 === b.score.team1 &&
+      a.score.team2 === b.score.team2 &&
+      a.stage === b.stage &&
+      a.venue === b.venue &&
+      sameTeam(a.team1, b.team1) &&
+      sameTeam(a.team2, b.team2))
+  );
+}
+
+const streamedMatch = (value: AsyncValue<Match | null>): Match | null =>
+  value.status === 'data' ? value.value : null;
+const sameStreamedMatch = (a: Match | null, b: Match | null) =>
+  a === b || (a !== null && b !== null && sameMatch(a, b));
+const identity = <T,>(value: T): T => value;
+
+// ---- Styles: one class per part, computed per theme, so a card costs little to build ----
+
+/** The height of a closed card; every closed card has it (the header row's space is kept without it). */
+export const CLOSED_CARD_HEIGHT = 196;
+
+const Frame = styled('article')(({ theme }) => ({
+  position: 'relative',
+  // Cards away from the screen skip style, layout and paint; a long list then costs little to build,
+  // to open a card in and to animate. Never-drawn cards stand in at the closed height, which is exact, so
+  // scrolling to a card far down lands where it should.
+  contentVisibility: 'auto',
+  // The size stands for the content box: the 1 px border lies outside it.
+  containIntrinsicSize: `auto ${CLOSED_CARD_HEIGHT - 2}px`,
+  borderRadius: 12,
+  border: `1px solid ${theme.scheme.outlineVariant}`,
+  backgroundColor: theme.surfaces.card,
+  color: theme.scheme.onSurface,
+  '&[data-live="true"]': { border: `1.5px solid ${theme.clinkpact.liveBorder}` },
+}));
+
+const Upper = styled('div')({
+  padding: '10px 12px 10px',
+  cursor: 'pointer',
+  WebkitTapHighlightColor: 'transparent',
+  touchAction: 'manipulation',
+  '&[data-muted="true"]': { opacity: 0.6 },
+  '&[data-disabled="true"]': { cursor: 'default' },
+});
+
+const InfoSpacing = styled('div')({ marginTop: 10 });
+
+const Accordion = styled('div')({
+  display: 'grid',
+  gridTemplateRows: '0fr',
+  transition: `grid-template-rows ${EXPAND_ANIMATION_MS}ms ease-in-out`,
+  '&[data-open="true"]': { gridTemplateRows: '1fr' },
+  '& > div': { minHeight: 0, overflow: 'hidden' },
+  '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
+});
+
+const bodyEnter = keyframes`
+  from { opacity: 0; transform: translateY(-2%); }
+  to { opacity: 1; transform: none; }
+`;
+
+const BodyColumn = styled('div')({
+  display: 'flex',
+  flexDirection: 'column',
+  padding: '4px 12px 12px',
+  animation: `${bodyEnter} ${EXPAND_ANIMATION_MS}ms ease-in-out both`,
+  '@media (prefers-reduced-motion: reduce)': { animation: `${bodyEnter} 1ms linear both` },
+});
+
+const Gap = styled('div')({ height: 12 });
+
+const HeaderGrid = styled('div')({
+  display: 'grid',
+  gridTemplateColumns: '1fr auto 1fr',
+  alignItems: 'center',
+  columnGap: 8,
+  height: HEADER_HEIGHT,
+  '& > :first-of-type': { justifySelf: 'end' },
+  '& > :last-of-type': { justifySelf: 'start' },
+});
+
+const HeaderMarks = styled('div')({
+  height: HEADER_HEIGHT,
+  display: 'flex',
+  justifyContent: 'center',
+  alignItems: 'center',
+  gap: 12,
+});
+
+const Slot = styled('span')({ display: 'flex', minWidth: 0 });
+
+// ---- Header row ----
+
+interface HeaderRowProps {
+  readonly status: Match['status'];
+  readonly hasBet: boolean;
+  readonly inRoom: boolean;
+}
+
+/** The badge of a live or finished match between the bet and room marks; nothing for a plain match. */
+export function _buildHeaderRow({ status, hasBet, inRoom }: HeaderRowProps, iconColor: string) {
+  const live = status === 'live';
+  const finished = status === 'finished';
+  if (!live && !finished && !hasBet && !inRoom) return null;
+  const betMark = hasBet ? (
+    <AppIcon icon={AppIconType.handshake} size={HEADER_ICON_SIZE} color={iconColor} />
+  ) : null;
+  const roomMark = inRoom ? (
+    <AppIcon icon={AppIconType.groups} size={HEADER_ICON_SIZE} color={iconColor} />
+  ) : null;
+  if (live || finished) {
+    return (
+      <HeaderGrid data-part="header">
+        <Slot>{betMark}</Slot>
+        {live ? <LiveBadge /> : <FinishedBadge />}
+        <Slot>{roomMark}</Slot>
+      </HeaderGrid>
+    );
+  }
+  return (
+    <HeaderMarks data-part="header">
+      {betMark}
+      {roomMark}
+    </HeaderMarks>
+  );
+}
+
+interface CardFaceProps extends HeaderRowProps {
+  readonly match: Match;
+}
+
+/** Header, score and info rows: what a closed card shows. Rebuilt only when one of them changes. */
+const CardFace = memo(function CardFace({ match, status, hasBet, inRoom }: CardFaceProps) {
+  const theme = useTheme();
+  const iconColor = theme.palette.mode === 'dark' ? '#FFFFFF' : '#000000';
+  const header = _buildHeaderRow({ status, hasBet, inRoom }, iconColor);
+  return (
+    <>
+      {header}
+      <ScoreRow match={match} hasHeader={header !== null} />
+      <InfoSpacing>
+        <InfoRow match={match} />
+      </InfoSpacing>
+    </>
+  );
+});
+
+// ---- Opened part ----
+
+/** The phase of the match, re-read when a live match's betting closes while the part is open. */
+function usePhase(match: Match): MatchPhase {
+  const [, tick] = useReducer((n: number) => n + 1, 0);
+  const phase = phaseOf(match);
+  useEffect(() => {
+    if (match.status !== 'live' || phase !== 'betting') return;
+    const delay = match.kickoffAt.getTime() + BET_LOCK_DELAY_MS - nowMillis();
+    const timer = setTimeout(tick, Math.max(0, delay));
+    return () => clearTimeout(timer);
+  }, [match, phase]);
+  return phase;
+}
+
+export interface AccordionBodyProps {
+  readonly match: Match;
+  readonly phase: MatchPhase;
+}
+
+/** The betting area of an open card: rooms, the matrix while the match is not over, the betting row. */
+export const _AccordionBody = memo(function _AccordionBody({ match, phase }: AccordionBodyProps) {
+  const rooms = useAtomValue(roomsForMatchProvider(match.id));
+  return (
+    <BodyColumn data-part="body">
+      <RoomSwitcher matchId={match.id} rooms={rooms} />
+      {phase !== 'finished' && (
+        <>
+          <BetMatrix match={match} locked={phase !== 'betting'} />
+          <Gap />
+        </>
+      )}
+      <BottomRow matchId={match.id} phase={phase} />
+    </BodyColumn>
+  );
+});
+
+function OpenedPart({ match }: { readonly match: Match }) {
+  const phase = usePhase(match);
+  return <_AccordionBody match={match} phase={phase} />;
+}
+
+// ---- The card ----
+
+export interface MatchCardProps {
+  /** The record from the loaded list; the card follows the match live from there. */
+  readonly match: Match;
+}
+
+/**
+ * One match: header, score and info rows over an accordion that holds the betting area. One card of
+ * the whole app is open at a time (`expandedMatchIdProvider`); a cancelled match cannot be opened.
+ */
+export const MatchCard = memo(function MatchCard({ match }: MatchCardProps) {
+  // Keyed by id: a card given another match starts over in that match's state, without animating.
+  return <MatchCardBody key={match.id} match={match} />;
+});
+
+function MatchCardBody({ match: listed }: MatchCardProps) {
+  const store = useStore();
+  const id = listed.id;
+  // The live feeds of a card are watched from a slice after its first commit, so that building twenty
+  // cards does not also open their queries in the same task.
+  const streamed = useDeferredAtomValue(matchStreamProvider(id), streamedMatch, sameStreamedMatch);
+  // The live record while there is one; the listed one keeps its identity while they agree.
+  const match = useMemo(
+    () => (streamed === null || sameMatch(streamed, listed) ? listed : streamed),
+    [streamed, listed],
+  );
+  const hasBet = useDeferredAtomValue(hasAnyBetProvider(id), identity);
+  const inRoom = useDeferredAtomValue(isUserInAnyRoomForMatchProvider(id), identity);
+  const expanded = useAtomValue(isExpandedProvider(id));
+
+  const cancelled = match.status === 'cancelled';
+  const open = expanded && !cancelled;
+  const root = useRef<HTMLElement>(null);
+  const bodyId = useId();
+
+  // The opened part is built while the card is open and while it closes, never while it is closed.
+  // A tap answers at once: the card turns open and starts to grow in the tap's own frame, and the
+  // betting area, which is heavier, is built right behind it as a transition.
+  const [bodyBuilt, setBodyBuilt] = useState(open);
+  useEffect(() => {
+    if (open) {
+      if (!bodyBuilt) startTransition(() => setBodyBuilt(true));
+      return;
+    }
+    if (!bodyBuilt) return;
+    const timer = setTimeout(() => setBodyBuilt(false), expandDuration());
+    return () => clearTimeout(timer);
+  }, [open, bodyBuilt]);
+
+  // Once opened (not when first built open), the card scrolls itself to the top of the list.
+  const wasOpen = useRef(open);
+  useEffect(() => {
+    const opened = open && !wasOpen.current;
+    wasOpen.current = open;
+    if (!opened) return;
+    const timer = setTimeout(() => {
+      if (root.current?.isConnected) void scrollContextToTop(root.current);
+    }, expandDuration());
+    return () => clearTimeout(timer);
+  }, [open]);
+
+  // A match cancelled while its card is open closes the card for good.
+  useEffect(() => {
+    if (cancelled && expanded && store.get(expandedMatchIdProvider) === id) {
+      store.set(expandedMatchIdProvider, null);
+    }
+  }, [cancelled, expanded, store, id]);
+
+  const toggle = useCallback(() => {
+    store.set(expandedMatchIdProvider, store.get(expandedMatchIdProvider) === id ? null : id);
+  }, [store, id]);
+  const onUpperTap = cancelled ? undefined : toggle;
+
+  const muted = match.status === 'finished' || cancelled;
+  return (
+    <Frame ref={root} data-match-id={id} data-status={match.status} data-live={match.status === 'live'}>
+      <Upper data-muted={muted} data-disabled={cancelled} onClick={onUpperTap}>
+        <CardFace match={match} status={match.status} hasBet={hasBet} inRoom={inRoom} />
+      </Upper>
+      <Accordion id={bodyId} data-open={open}>
+        <div>{bodyBuilt && <OpenedPart match={match} />}</div>
+      </Accordion>
+      <ExpandBar expanded={open} onTap={toggle} disabled={cancelled} controls={bodyId} />
+    </Frame>
+  );
+}

@@ -1,0 +1,119 @@
+import { styled } from '@mui/material/styles';
+import { memo } from 'react';
+import type { Match, MatchTeam } from '../../domain/models/match';
+import { TeamAvatar } from './team-avatar';
+
+/** The avatar radius of the card's teams. */
+const AVATAR_RADIUS = 26;
+
+/** The height of the card's header row and the gap below it. */
+export const HEADER_HEIGHT = 24;
+const HEADER_GAP = 6;
+
+const Row = styled('div')({
+  display: 'flex',
+  alignItems: 'center',
+  gap: 8,
+});
+
+const Block = styled('div')(({ theme }) => ({
+  flex: '1 1 0',
+  minWidth: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: 6,
+  '& > span:last-of-type': {
+    ...theme.typography.titleMedium,
+    fontWeight: 700,
+    maxWidth: '100%',
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  },
+}));
+
+const Center = styled('div')({
+  flexShrink: 0,
+  display: 'flex',
+  alignItems: 'center',
+  gap: 10,
+});
+
+const Score = styled('span')({
+  minWidth: 28,
+  textAlign: 'center',
+  fontSize: '2.25rem',
+  fontWeight: 700,
+  lineHeight: 1,
+  fontVariantNumeric: 'tabular-nums',
+});
+
+const StageChip = styled('span')(({ theme }) => ({
+  ...theme.typography.labelSmall,
+  fontWeight: 700,
+  maxWidth: 104,
+  padding: '3px 8px',
+  borderRadius: 8,
+  backgroundColor:
+    theme.palette.mode === 'dark' ? theme.scheme.surfaceContainerHighest : theme.scheme.surfaceContainer,
+  color: theme.scheme.onSurfaceVariant,
+  textAlign: 'center',
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+}));
+
+export interface TeamBlockProps {
+  readonly team: MatchTeam;
+  /** Of the code only; the avatar keeps its colours. */
+  readonly opacity: number;
+}
+
+/** A team's avatar above its short code. */
+export const _TeamBlock = memo(function _TeamBlock({ team, opacity }: TeamBlockProps) {
+  return (
+    <Block>
+      <TeamAvatar team={team} radius={AVATAR_RADIUS} />
+      <span style={opacity < 1 ? { opacity } : undefined}>{team.displayCode}</span>
+    </Block>
+  );
+});
+
+export interface ScoreCenterProps {
+  readonly match: Match;
+  readonly opacity: number;
+}
+
+/** Home goals, the stage, away goals. */
+export const _ScoreCenter = memo(function _ScoreCenter({ match, opacity }: ScoreCenterProps) {
+  const dim = opacity < 1 ? { opacity } : undefined;
+  return (
+    <Center>
+      <Score style={dim}>{match.score.team1}</Score>
+      <StageChip>{match.stageLabel}</StageChip>
+      <Score style={dim}>{match.score.team2}</Score>
+    </Center>
+  );
+});
+
+export interface ScoreRowProps {
+  readonly match: Match;
+  /**
+   * Whether the header row is shown above. Without it the row keeps a larger top margin, the height of
+   * the header, so that every closed card is as tall as any other (the list relies on it, see MatchCard).
+   */
+  readonly hasHeader: boolean;
+}
+
+/** The two teams with the score and the stage between them. */
+export const ScoreRow = memo(function ScoreRow({ match, hasHeader }: ScoreRowProps) {
+  const opacity = match.status === 'finished' ? 0.5 : 1;
+  return (
+    <Row style={{ marginTop: hasHeader ? HEADER_GAP : HEADER_HEIGHT + HEADER_GAP }}>
+      <_TeamBlock team={match.team1} opacity={opacity} />
+      <_ScoreCenter match={match} opacity={opacity} />
+      <_TeamBlock team={match.team2} opacity={opacity} />
+    </Row>
+  );
+});
