@@ -1,8 +1,590 @@
+import ButtonBase from '@mui/material/ButtonBase';
+import { keyframes, styled, useTheme } from '@mui/material/styles';
+import { useAtomValue, useStore } from 'jotai';
+import {
+  type KeyboardEvent,
+  memo,
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { errorMessageForUser } from '../../../core/errors/error-message-for-user';
+import type { AppLocalizations } from '../../../core/l10n/app-localizations';
+import { useL10n } from '../../../core/l10n/use-l10n';
+import { nowMillis } from '../../../core/utils/clock';
+import { scrollContextToBottom, scrollContextToTop } from '../../../core/utils/scroll-utils';
+import { AppErrorBody } from '../../../shared/widgets/app-error-body';
+import { AppIcon } from '../../../shared/widgets/app-icon';
+import { AppIconType } from '../../../shared/widgets/app-icon-type';
+import { showSnackBar } from '../../../shared/widgets/app-snack-bar';
+import { LoadingIndicator } from '../../../shared/widgets/loading-indicator';
+import {
+  pendingMatchIdProvider,
+  showJoinSuccessSnackBarProvider,
+} from '../../gameplay/providers/room-providers';
+import type { Match } from '../domain/models/match';
+import type { MatchesFilter } from '../domain/models/matches-list-state';
+import { filteredMatchesProvider } from '../providers/filtered-matches-provider';
+import {
+  expandedMatchIdProvider,
+  matchesFilterProvider,
+  tournamentMatchesListProvider,
+} from '../providers/matches-providers';
+import { MatchCard } from './widgets/match-card';
+import '@fontsource/nunito/800-italic.css';
+
+/** How long the screen shows only the loading text after its first frame. */
+export const READY_DELAY_MS = 400;
+/** Cards built per frame while the column is revealed. */
+export const REVEAL_STEP = 20;
+/** Distance from the end of the list at which the next page is asked for. */
+export const LOAD_MORE_THRESHOLD_PX = 200;
+/** How often, and how far apart, a scroll to a match checks that the list is there. */
+const SCROLL_VIEW_CHECKS = 15;
+const SCROLL_VIEW_CHECK_INTERVAL_MS = 50;
+
+/** Runs `callback` after the next frame; returns its cancellation. */
+function afterFrame(callback: () => void): () => void {
+  const frame = requestAnimationFrame(() => callback());
+  return () => cancelAnimationFrame(frame);
+}
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The first match that is live or has not kicked off yet, in list order. */
+export function nextLiveOrUpcoming(matches: readonly Match[], now = nowMillis()): Match | undefined {
+  return matches.find((match) => match.status === 'live' || match.kickoffAt.getTime() > now);
+}
+
+/** A card's key: where the screen finds the card on screen. */
+interface CardKey {
+  element: HTMLElement | null;
+  readonly ref: (element: HTMLElement | null) => void;
+}
+
 export interface MatchesScreenProps {
   readonly tournamentId: string;
 }
 
-/** The matches tab of a tournament: the filter bar and the match cards. */
-export function MatchesScreen(_props: MatchesScreenProps) {
-  return null;
+/**
+ * A tournament's schedule: the filter bar over the column of match cards. It reveals the cards behind a
+ * loading text, pages on as the user nears the end, and scrolls by itself to the invited match (opening
+ * it) or else to the next live or upcoming one.
+ */
+export function MatchesScreen({ tournamentId }: MatchesScreenProps) {
+  const store = useStore();
+  const l10n = useL10n();
+  const list = useAtomValue(filteredMatchesProvider(tournamentId));
+  const filter = useAtomValue(matchesFilterProvider);
+
+  const scrollView = useRef<HTMLDivElement>(null);
+  const cardKeys = useRef(new Map<string, CardKey>());
+  const [ready, setReady] = useState(false);
+  const [revealedCount, setRevealedCount] = useState(0);
+  const [revealed, setRevealed] = useState(false);
+  const [scrollToLast, setScrollToLast] = useState(false);
+  const targetHandled = useRef(false);
+  // Bumped when a cleared target must be looked for again although nothing else changed.
+  const [targetRound, setTargetRound] = useState(0);
+  const mounted = useRef(false);
+  const tabIdPrefix = useId();
+  const panelId = useId();
+
+  const keyFor = useCallback((matchId: string): CardKey => {
+    let key = cardKeys.current.get(matchId);
+    if (!key) {
+      const created: CardKey = {
+        element: null,
+        ref: (element) => {
+          created.element = element;
+        },
+      };
+      cardKeys.current.set(matchId, created);
+      key = created;
+    }
+    return key;
+  }, []);
+
+  const _scrollAndAdjust = useCallback(
+    async (matchId: string, expand: boolean, alignToBottom = false): Promise<void> => {
+      const attached = () => {
+        const view = scrollView.current;
+        return view?.isConnected === true && view.clientHeight > 0;
+      };
+      // The card may be built a frame or two later than the list it belongs to.
+      const cardThere = () => cardKeys.current.get(matchId)?.element?.isConnected === true;
+      for (let check = 0; check < SCROLL_VIEW_CHECKS && !(attached() && cardThere()); check++) {
+        await delay(SCROLL_VIEW_CHECK_INTERVAL_MS);
+      }
+      if (!attached() || !mounted.current) return;
+      if (expand) {
+        store.set(expandedMatchIdProvider, matchId);
+        // Lets the opened card and the space below the list be laid out before measuring.
+        await nextFrame();
+        if (!mounted.current) return;
+      }
+      const card = cardKeys.current.get(matchId)?.element;
+      if (!card?.isConnected) return;
+      await (alignToBottom ? scrollContextToBottom(card) : scrollContextToTop(card));
+    },
+    [store],
+  );
+
+  // Start: an invitation waiting for this screen selects #All; the list shows after the ready delay.
+  useEffect(() => {
+    mounted.current = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const cancelFrame = afterFrame(() => {
+      if (!mounted.current) return;
+      if (store.get(pendingMatchIdProvider) !== null) store.set(matchesFilterProvider, 'all');
+      timer = setTimeout(() => {
+        if (mounted.current) setReady(true);
+      }, READY_DELAY_MS);
+    });
+    return () => {
+      mounted.current = false;
+      cancelFrame();
+      clearTimeout(timer);
+    };
+  }, [store]);
+
+  // An invitation followed while the screen is there, and filter changes.
+  useEffect(() => {
+    let previousFilter = store.get(matchesFilterProvider);
+    const restartReveal = () => {
+      setRevealed(false);
+      setRevealedCount(0);
+    };
+    const unsubscribePending = store.sub(pendingMatchIdProvider, () => {
+      if (store.get(pendingMatchIdProvider) === null) return;
+      targetHandled.current = false;
+      restartReveal();
+      setScrollToLast(false);
+      setTargetRound((round) => round + 1);
+      store.set(matchesFilterProvider, 'all');
+    });
+    const unsubscribeFilter = store.sub(matchesFilterProvider, () => {
+      const next = store.get(matchesFilterProvider);
+      if (next === previousFilter) return;
+      previousFilter = next;
+      if (next !== 'all') {
+        setScrollToLast(true);
+        restartReveal();
+        return;
+      }
+      setScrollToLast(false);
+      // The invited match is scrolled to once the reveal that the invitation restarted is over.
+      if (store.get(pendingMatchIdProvider) !== null) return;
+      const current = store.get(filteredMatchesProvider(tournamentId));
+      const target = current.status === 'data' ? nextLiveOrUpcoming(current.value.matches) : undefined;
+      if (target) void _scrollAndAdjust(target.id, false);
+    });
+    return () => {
+      unsubscribePending();
+      unsubscribeFilter();
+    };
+  }, [store, tournamentId, _scrollAndAdjust]);
+
+  const matches = list.status === 'data' ? list.value.matches : null;
+  const total = matches?.length ?? 0;
+  const shownCount = Math.min(revealedCount, total);
+
+  // The reveal: 20 more cards after each frame, then the column is shown. Cards that arrive after it
+  // (a new page, the way back to #All) are added the same way, in sight.
+  useEffect(() => {
+    if (!ready || matches === null || total === 0) return;
+    if (revealedCount < total) {
+      return afterFrame(() => {
+        // A transition: React builds the step in slices and gives the frame back in between.
+        if (mounted.current)
+          startTransition(() => setRevealedCount((count) => Math.min(count + REVEAL_STEP, total)));
+      });
+    }
+    if (!revealed) {
+      return afterFrame(() => {
+        if (mounted.current) setRevealed(true);
+      });
+    }
+    return undefined;
+  }, [ready, matches, total, revealedCount, revealed]);
+
+  // An empty list has no last card to scroll to.
+  useEffect(() => {
+    if (matches !== null && total === 0 && scrollToLast) setScrollToLast(false);
+  }, [matches, total, scrollToLast]);
+
+  // After a switch to #Bets or #Rooms: the last card, once the list is revealed.
+  useEffect(() => {
+    if (!ready || !revealed || !scrollToLast || matches === null || total === 0) return;
+    const last = matches[total - 1];
+    setScrollToLast(false);
+    if (!last) return;
+    afterFrame(() => {
+      if (mounted.current) void _scrollAndAdjust(last.id, false, true);
+    });
+  }, [ready, revealed, scrollToLast, matches, total, _scrollAndAdjust]);
+
+  // The target: the invited match, else the next live or upcoming one; once per screen and invitation.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: targetRound re-runs the search after an invitation
+  useEffect(() => {
+    if (!ready || !revealed || targetHandled.current || matches === null) return;
+    const pending = store.get(pendingMatchIdProvider);
+    const targetId = pending ?? nextLiveOrUpcoming(matches)?.id;
+    if (targetId === undefined) {
+      targetHandled.current = true;
+      return;
+    }
+    const index = matches.findIndex((match) => match.id === targetId);
+    // Not (yet) in the list, or its card not built yet: looked for again at the next rebuild.
+    if (index < 0 || index >= shownCount) return;
+    const invited = targetId === pending;
+    afterFrame(() => {
+      if (!mounted.current || targetHandled.current) return;
+      targetHandled.current = true;
+      void (async () => {
+        await _scrollAndAdjust(targetId, invited);
+        if (!mounted.current || !invited) return;
+        store.set(pendingMatchIdProvider, null);
+        if (store.get(showJoinSuccessSnackBarProvider)) {
+          showSnackBar(l10n.joinedRoomSuccessfully, 'success');
+          store.set(showJoinSuccessSnackBarProvider, false);
+        }
+      })();
+    });
+  }, [ready, revealed, matches, shownCount, targetRound, store, l10n, _scrollAndAdjust]);
+
+  const onScroll = useCallback(() => {
+    const view = scrollView.current;
+    if (!view || view.clientHeight <= 0) return;
+    const maxExtent = view.scrollHeight - view.clientHeight;
+    if (view.scrollTop >= maxExtent - LOAD_MORE_THRESHOLD_PX) {
+      void store.set(tournamentMatchesListProvider(tournamentId), { type: 'loadMore' });
+    }
+  }, [store, tournamentId]);
+
+  let body: ReactNode;
+  let scrollable = false;
+  if (!ready || list.status === 'loading') {
+    body = <LoadingText label={l10n.loading} />;
+  } else if (list.status === 'error') {
+    body = <AppErrorBody title={l10n.failedToLoadMatches} message={errorMessageForUser(l10n)} />;
+  } else if (total === 0) {
+    body = <_EmptyBody text={filter === 'all' ? l10n.noMatchesScheduledYet : l10n.noMatchesForFilter} />;
+  } else {
+    scrollable = revealed;
+    body = (
+      <>
+        <_MatchesList
+          matches={matches ?? []}
+          count={shownCount}
+          isLoadingMore={list.value.isLoadingMore}
+          hidden={!revealed}
+          keyFor={keyFor}
+        />
+        {!revealed && <LoadingText label={l10n.loading} overlay />}
+      </>
+    );
+  }
+
+  return (
+    <Root>
+      <_MatchesFilterSegmentBar idPrefix={tabIdPrefix} panelId={panelId} />
+      <ScrollView
+        ref={scrollView}
+        id={panelId}
+        role="tabpanel"
+        aria-labelledby={`${tabIdPrefix}-${filter}`}
+        data-scrollable={scrollable}
+        onScroll={onScroll}
+      >
+        {body}
+      </ScrollView>
+    </Root>
+  );
+}
+
+// ---- Layout ----
+
+const Root = styled('div')(({ theme }) => ({
+  flex: 1,
+  minHeight: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  backgroundColor: theme.scheme.surface,
+  color: theme.scheme.onSurface,
+}));
+
+const ScrollView = styled('div')({
+  position: 'relative',
+  flex: 1,
+  minHeight: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  overflowY: 'hidden',
+  overscrollBehaviorY: 'contain',
+  '&[data-scrollable="true"]': { overflowY: 'auto' },
+});
+
+const pulse = keyframes`
+  from { opacity: 0.3; }
+  to { opacity: 1; }
+`;
+
+const gentlePulse = keyframes`
+  from { opacity: 0.7; }
+  to { opacity: 1; }
+`;
+
+const LoadingBox = styled('div')(({ theme }) => ({
+  flex: 1,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: 24,
+  '&[data-overlay="true"]': { position: 'absolute', inset: 0, flex: 'none' },
+  '& > span': {
+    ...theme.typography.titleMedium,
+    fontWeight: 700,
+    color: theme.scheme.onSurfaceVariant,
+    animation: `${pulse} 1s ease-in-out infinite alternate`,
+    '@media (prefers-reduced-motion: reduce)': {
+      animation: `${gentlePulse} 0.5s ease-in-out infinite alternate`,
+    },
+  },
+}));
+
+/** "Loading...", pulsing. */
+function LoadingText({ label, overlay = false }: { readonly label: string; readonly overlay?: boolean }) {
+  return (
+    <LoadingBox role="status" data-overlay={overlay}>
+      <span>{label}</span>
+    </LoadingBox>
+  );
+}
+
+const EmptyBox = styled('div')(({ theme }) => ({
+  flex: 1,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: 24,
+  textAlign: 'center',
+  ...theme.typography.bodyLarge,
+  color: theme.scheme.onSurfaceVariant,
+}));
+
+function _EmptyBody({ text }: { readonly text: string }) {
+  return (
+    <EmptyBox>
+      <p style={{ margin: 0 }}>{text}</p>
+    </EmptyBox>
+  );
+}
+
+// ---- The list ----
+
+const Column = styled('ul')({
+  flexShrink: 0,
+  listStyle: 'none',
+  margin: 0,
+  padding: '8px 16px 0',
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 12,
+  '&[data-hidden="true"]': { visibility: 'hidden' },
+});
+
+interface MatchesListProps {
+  readonly matches: readonly Match[];
+  /** How many of the matches have their card built. */
+  readonly count: number;
+  readonly isLoadingMore: boolean;
+  /** Built but not shown yet (the reveal). */
+  readonly hidden: boolean;
+  readonly keyFor: (matchId: string) => CardKey;
+}
+
+/** Every revealed match's card, the paging indicator, and room below for an open card to reach the top. */
+const _MatchesList = memo(function _MatchesList({
+  matches,
+  count,
+  isLoadingMore,
+  hidden,
+  keyFor,
+}: MatchesListProps) {
+  return (
+    <>
+      <Column data-hidden={hidden} aria-hidden={hidden || undefined}>
+        {matches.slice(0, count).map((match) => (
+          <li key={match.id} ref={keyFor(match.id).ref}>
+            <MatchCard match={match} />
+          </li>
+        ))}
+      </Column>
+      {isLoadingMore && !hidden && <LoadingIndicator />}
+      <BottomSpace />
+    </>
+  );
+});
+
+const Space = styled('div')({
+  flexShrink: 0,
+  height: 32,
+  '&[data-open="true"]': { height: 'max(32px, calc(100dvh - 180px))' },
+});
+
+/** 32 px, or nearly a screen while a card is open, so that even the last card can reach the top. */
+function BottomSpace() {
+  const open = useAtomValue(expandedMatchIdProvider) !== null;
+  return <Space data-open={open} aria-hidden />;
+}
+
+// ---- Filter bar ----
+
+const FILTERS: readonly MatchesFilter[] = ['all', 'hasBet', 'hasRoom'];
+
+function filterLabel(filter: MatchesFilter, l10n: AppLocalizations): string {
+  switch (filter) {
+    case 'all':
+      return l10n.tagAll;
+    case 'hasBet':
+      return l10n.tagBets;
+    case 'hasRoom':
+      return l10n.tagRooms;
+  }
+}
+
+const FILTER_ICONS: Readonly<Partial<Record<MatchesFilter, AppIconType>>> = {
+  hasBet: AppIconType.handshake,
+  hasRoom: AppIconType.groups,
+};
+
+const TabList = styled('div')({ display: 'flex', flexShrink: 0, padding: '0 8px 8px' });
+
+/** "#All", "#Bets" with the handshake, "#Rooms" with the groups icon; arrow keys, Home and End move. */
+const _MatchesFilterSegmentBar = memo(function MatchesFilterSegmentBar({
+  idPrefix,
+  panelId,
+}: {
+  readonly idPrefix: string;
+  readonly panelId: string;
+}) {
+  const theme = useTheme();
+  const l10n = useL10n();
+  const store = useStore();
+  const filter = useAtomValue(matchesFilterProvider);
+  const tabs = useRef<(HTMLButtonElement | null)[]>([]);
+  const color = theme.palette.mode === 'dark' ? '#FFFFFF' : '#000000';
+
+  const select = (index: number) => {
+    const next = FILTERS[index];
+    if (next === undefined) return;
+    store.set(matchesFilterProvider, next);
+    tabs.current[index]?.focus();
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
+    const current = FILTERS.indexOf(filter);
+    const last = FILTERS.length - 1;
+    const keys: Record<string, number> = {
+      ArrowRight: (current + 1) % FILTERS.length,
+      ArrowLeft: (current + last) % FILTERS.length,
+      Home: 0,
+      End: last,
+    };
+    const target = keys[event.key];
+    if (target === undefined) return;
+    event.preventDefault();
+    select(target);
+  };
+
+  return (
+    <TabList role="tablist" onKeyDown={onKeyDown}>
+      {FILTERS.map((value, index) => {
+        const selected = value === filter;
+        const icon = FILTER_ICONS[value];
+        return (
+          <ButtonBase
+            key={value}
+            ref={(node: HTMLButtonElement | null) => {
+              tabs.current[index] = node;
+            }}
+            role="tab"
+            id={`${idPrefix}-${value}`}
+            aria-selected={selected}
+            aria-controls={panelId}
+            tabIndex={selected ? 0 : -1}
+            onClick={() => store.set(matchesFilterProvider, value)}
+            sx={{
+              flex: '1 1 0',
+              minWidth: 0,
+              height: 48,
+              px: 0.5,
+              borderRadius: 3,
+              color,
+              opacity: selected ? 1 : 0.4,
+              fontFamily: theme.typography.fontFamily,
+              fontStyle: 'italic',
+              fontWeight: 800,
+              fontSize: 20,
+              whiteSpace: 'nowrap',
+              transition: 'opacity 200ms ease-out',
+              '&.Mui-focusVisible': { outline: `2px solid ${theme.scheme.primary}`, outlineOffset: -2 },
+            }}
+          >
+            <FitToWidth>
+              <span>{filterLabel(value, l10n)}</span>
+              {icon && <AppIcon icon={icon} size={22} color="currentColor" />}
+            </FitToWidth>
+          </ButtonBase>
+        );
+      })}
+    </TabList>
+  );
+});
+
+const FitOuter = styled('span')({ display: 'flex', justifyContent: 'center', width: '100%', minWidth: 0 });
+const FitInner = styled('span')({
+  display: 'flex',
+  alignItems: 'center',
+  gap: 6,
+  flexShrink: 0,
+  whiteSpace: 'nowrap',
+  transformOrigin: 'center',
+});
+
+/** One line, scaled down (never up) to the width of its tab, so that long labels stay whole. */
+function FitToWidth({ children }: { readonly children: ReactNode }) {
+  const outer = useRef<HTMLSpanElement>(null);
+  const inner = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const box = outer.current;
+    const content = inner.current;
+    if (!box || !content) return;
+    const measure = () => {
+      const available = box.clientWidth;
+      const needed = content.scrollWidth;
+      setScale(available > 0 && needed > available ? available / needed : 1);
+    };
+    // The first observation comes before the first paint, without forcing a layout of its own.
+    if (typeof ResizeObserver === 'undefined') return measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(box);
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <FitOuter ref={outer}>
+      <FitInner ref={inner} style={scale < 1 ? { transform: `scale(${scale})` } : undefined}>
+        {children}
+      </FitInner>
+    </FitOuter>
+  );
 }
