@@ -1,0 +1,318 @@
+// The match list's budget at 4× CPU slowdown: revealing 120 cards at 20 per frame leaves no main-thread
+// task over 50 ms, and a tap on a card is answered by its opened frame within 100 ms.
+// Builds nothing: serves an app folder that is already built (the argument, or dist/) and opens a
+// tournament of 140 matches (e2e/fixtures/many-matches.json) in Chromium.
+//
+//   npm run build && npm run bench:matches [-- <app folder>] [--runs 3]
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { findChromium } from '../scripts/find-chromium.mjs';
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const args = process.argv.slice(2);
+const runsAt = args.indexOf('--runs');
+const runs = runsAt >= 0 ? Math.max(1, Number(args[runsAt + 1]) || 1) : 3;
+const positional = args.filter((arg, i) => !arg.startsWith('--') && args[i - 1] !== '--runs');
+const appDir = resolve(positional[0] ?? join(repoRoot, 'dist'));
+const fixture = readFileSync(join(repoRoot, 'e2e', 'fixtures', 'many-matches.json'), 'utf8');
+
+const CPU_SLOWDOWN = 4;
+const TASK_BUDGET_MS = 50;
+const OPEN_BUDGET_MS = 100;
+const REVEALED_CARDS = 120;
+const OPENINGS = 5;
+
+if (!existsSync(join(appDir, 'index.html'))) {
+  console.error(`No built app in ${appDir}: run npm run build first, or pass the folder of a build.`);
+  process.exit(2);
+}
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ico': 'image/x-icon',
+};
+
+/** A static server of the built folder; unknown locations get index.html, as the app's host does. */
+function serve(root) {
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    // The bench's own data in place of the demo's. Served here rather than through a browser route,
+    // which would switch the browser's cache off and have every card fetch its icons anew.
+    if (path === '/fixtures/demo.json') {
+      response.writeHead(200, { 'content-type': TYPES['.json'] }).end(fixture);
+      return;
+    }
+    let file = normalize(join(root, path));
+    if (!file.startsWith(root + sep) && file !== root) {
+      response.writeHead(403).end();
+      return;
+    }
+    if (!existsSync(file) || statSync(file).isDirectory()) {
+      if (extname(path) !== '') {
+        response.writeHead(404).end();
+        return;
+      }
+      file = join(root, 'index.html');
+    }
+    response.writeHead(200, {
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-cache',
+    });
+    createReadStream(file).pipe(response);
+  });
+  return new Promise((resolveServer, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolveServer(server));
+  });
+}
+
+/** Collects long tasks and the tap measurements inside the page, from its very start. */
+function instrument() {
+  const probe = { longTasks: [], marks: {}, interactions: new Map() };
+  window.__bench = probe;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  // Event Timing: from the input's time stamp to the next frame drawn after its handlers ran, the
+  // browser's own measure of how fast a tap is answered (the longest event of each interaction).
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (!entry.interactionId) continue;
+      const known = probe.interactions.get(entry.interactionId) ?? 0;
+      probe.interactions.set(entry.interactionId, Math.max(known, entry.duration));
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  // When the first card is built and when the column is shown.
+  new MutationObserver(() => {
+    if (probe.marks.firstCard === undefined && document.querySelector('article[data-match-id]')) {
+      probe.marks.firstCard = performance.now();
+    }
+    if (probe.marks.revealed === undefined && document.querySelector('ul[data-hidden="false"]')) {
+      probe.marks.revealed = performance.now();
+      probe.marks.cards = document.querySelectorAll('article[data-match-id]').length;
+    }
+  }).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['data-hidden'],
+  });
+}
+
+/**
+ * Arms the measurement of the next tap on `matchId`'s card: the frame that first draws the card open
+ * (its bar turned to "CLOSE", the accordion starting to grow), and the frame that draws its betting area.
+ */
+function armOpening(matchId) {
+  const card = document.querySelector(`article[data-match-id="${matchId}"]`);
+  const measured = { tapAt: null, opened: null, built: null, known: window.__bench.interactions.size };
+  window.__opening = measured;
+  document.addEventListener(
+    'pointerdown',
+    (event) => {
+      measured.tapAt = event.timeStamp;
+    },
+    { capture: true, once: true },
+  );
+  // The task after the next paint: the time at which a frame showing the state has been drawn.
+  const afterNextPaint = (field) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        measured[field] = performance.now() - measured.tapAt;
+      };
+      channel.port2.postMessage(null);
+    });
+  let openSeen = false;
+  const observer = new MutationObserver(() => {
+    if (measured.tapAt === null) return;
+    if (!openSeen && card.querySelector('button[aria-expanded="true"]')) {
+      openSeen = true;
+      afterNextPaint('opened');
+    }
+    if (card.querySelector('[data-part="body"]')) {
+      observer.disconnect();
+      afterNextPaint('built');
+    }
+  });
+  observer.observe(card, { subtree: true, childList: true, attributes: true });
+}
+
+const debug = process.env.BENCH_DEBUG ? (...m) => console.log('  ·', ...m) : () => {};
+const round = (ms) => Math.round(ms * 10) / 10;
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+};
+
+async function runOnce(browser, url) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+    locale: 'en-US',
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      localStorage.setItem(
+        'clinkpact.prefs.has_seen_onboarding',
+        JSON.stringify({ type: 'bool', value: true }),
+      );
+    });
+    await page.addInitScript(instrument);
+    await page.goto(url);
+    const tournament = page.getByRole('button', { name: /Long Test Cup/ });
+    await tournament.waitFor({ timeout: 60_000 });
+    debug('tournaments shown');
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const tappedAt = await page.evaluate(() => performance.now());
+    await tournament.tap();
+    debug('tournament tapped');
+    await page.waitForFunction(() => window.__bench.marks.revealed !== undefined, null, { timeout: 120_000 });
+    // Let the work that follows the reveal (live queries answering, the scroll to the next match) run.
+    await page.waitForTimeout(1500);
+    const { longTasks, marks } = await page.evaluate(() => window.__bench);
+    debug('revealed', JSON.stringify(marks));
+    debug(
+      'long tasks from the first card on (start, duration):',
+      longTasks
+        .filter((t) => t.start >= marks.firstCard - 200)
+        .map((t) => `${Math.round(t.start - marks.firstCard)}:${Math.round(t.duration)}`)
+        .join(' '),
+    );
+
+    const inWindow = (from, to) =>
+      longTasks.filter((task) => task.start + task.duration > from && task.start < to).map((t) => t.duration);
+    const reveal = inWindow(marks.firstCard, marks.revealed);
+    const afterReveal = inWindow(marks.revealed, marks.revealed + 1500);
+    const opening = inWindow(tappedAt, marks.firstCard);
+
+    // Open cards that are on screen, one after another (each closes the one before).
+    const ids = await page.evaluate(() => {
+      const view = document.querySelector('[role="tabpanel"] ul[data-hidden="false"]');
+      const box = view.closest('[role="tabpanel"]').getBoundingClientRect();
+      return [...view.querySelectorAll('article[data-match-id]')]
+        .filter((card) => {
+          const r = card.getBoundingClientRect();
+          return r.top >= box.top - 4 && r.bottom <= box.bottom;
+        })
+        .map((card) => card.dataset.matchId)
+        .filter((id, i, all) => all.indexOf(id) === i);
+    });
+    const openings = [];
+    for (let i = 0; i < OPENINGS && ids.length > 0; i++) {
+      const id = ids[i % ids.length];
+      await page.evaluate(armOpening, id);
+      const bar = page.locator(`article[data-match-id="${id}"] button[aria-expanded="false"]`);
+      await bar.scrollIntoViewIfNeeded();
+      await page.waitForTimeout(300);
+      const box = await bar.boundingBox();
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await page.waitForFunction(() => window.__opening.built !== null, null, { timeout: 30_000 });
+      // The interaction's entry is reported shortly after its frame.
+      await page.waitForFunction(() => window.__bench.interactions.size > window.__opening.known);
+      openings.push(
+        await page.evaluate(() => ({
+          ...window.__opening,
+          response: [...window.__bench.interactions.values()].at(-1),
+        })),
+      );
+      debug('opened', id, JSON.stringify(openings.at(-1)));
+      // Let it finish opening and scroll, then close it so the next one starts from a still list.
+      await page.waitForTimeout(800);
+      await page.locator(`article[data-match-id="${id}"] button[aria-expanded="true"]`).tap();
+      await page.waitForFunction(
+        (closed) => !document.querySelector(`article[data-match-id="${closed}"] [data-part="body"]`),
+        id,
+      );
+      await page.waitForTimeout(300);
+    }
+    return { marks, reveal, afterReveal, opening, openings };
+  } finally {
+    await context.close();
+  }
+}
+
+const server = await serve(appDir);
+const { port } = server.address();
+let browser;
+const stopAll = async () => {
+  await browser?.close().catch(() => {});
+  await new Promise((resolveClose) => server.close(() => resolveClose()));
+};
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => {
+    void stopAll().then(() => process.exit(130));
+  });
+}
+
+let failed = false;
+try {
+  browser = await chromium.launch({
+    executablePath: await findChromium(),
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  });
+  console.log(`match list at ${CPU_SLOWDOWN}× CPU slowdown, ${appDir}, ${runs} run(s)`);
+  const worst = { reveal: 0, open: 0 };
+  for (let run = 1; run <= runs; run++) {
+    const result = await runOnce(browser, `http://127.0.0.1:${port}/`);
+    const { marks, reveal, afterReveal, opening, openings } = result;
+    const max = (list) => round(Math.max(0, ...list));
+    const frames = openings.map((o) => o.response);
+    const drawnOpen = openings.map((o) => o.opened);
+    const built = openings.map((o) => o.built);
+    worst.reveal = Math.max(worst.reveal, ...reveal);
+    worst.open = Math.max(worst.open, ...frames);
+    console.log(
+      `run ${run}: ${marks.cards} cards revealed in ${round(marks.revealed - marks.firstCard)} ms; ` +
+        `long tasks during the reveal ${reveal.length} (longest ${max(reveal)} ms), ` +
+        `in the 1.5 s after it ${afterReveal.length} (longest ${max(afterReveal)} ms), ` +
+        `from the tap on the tournament to the first card ${opening.length} (longest ${max(opening)} ms)`,
+    );
+    console.log(
+      `       tap on a card → answered (Event Timing: tap to the next frame): median ${round(median(frames))} ms, ` +
+        `worst ${max(frames)} ms; → card drawn open: median ${round(median(drawnOpen))} ms; ` +
+        `→ betting area drawn: median ${round(median(built))} ms, worst ${max(built)} ms (${openings.length} taps)`,
+    );
+    if (marks.cards < REVEALED_CARDS) {
+      console.log(`       only ${marks.cards} cards were revealed; the budget is about ${REVEALED_CARDS}`);
+      failed = true;
+    }
+  }
+  const revealOk = worst.reveal <= TASK_BUDGET_MS;
+  const openOk = worst.open <= OPEN_BUDGET_MS;
+  console.log(
+    `budget: no task over ${TASK_BUDGET_MS} ms during the reveal: ${revealOk ? 'met' : 'NOT met'} ` +
+      `(longest ${round(worst.reveal)} ms); opening within ${OPEN_BUDGET_MS} ms: ${openOk ? 'met' : 'NOT met'} ` +
+      `(worst ${round(worst.open)} ms)`,
+  );
+  failed ||= !revealOk || !openOk;
+} catch (error) {
+  console.error(error);
+  failed = true;
+} finally {
+  await stopAll();
+}
+process.exit(failed ? 1 : 0);
