@@ -6,8 +6,11 @@ import { presetPreferences, serveFixture, shot } from './support';
 
 // By design the unselected filter tabs are drawn at 40 % opacity (the selected one is the readable one)
 // and the status tags keep their status colours (#Active in orange 800 reaches 3:1 only).
+// A finished or cancelled match card draws its upper part at 60 % opacity (and a finished one its codes
+// and scores at 50 % within it), to set it back from the matches still to come.
 // One selector list: axe reads several exclude entries as a path into frames.
-const BY_DESIGN = '[role="tablist"] [role="tab"][aria-selected="false"], [data-status-tag]';
+const BY_DESIGN =
+  '[role="tablist"] [role="tab"][aria-selected="false"], [data-status-tag], [data-muted="true"]';
 
 type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
 
