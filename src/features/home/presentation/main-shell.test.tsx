@@ -51,7 +51,11 @@ describe('MainShell', () => {
     expect(title()).toHaveTextContent('World Cup 2026');
     expect(screen.getByRole('button', { name: 'Back' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Close' })).not.toBeInTheDocument();
-    expect(screen.getAllByRole('tabpanel')).toHaveLength(1);
+    // Of the shell's four panels only the shown one is reachable (the matches screen has panels of its own).
+    expect(screen.getByRole('tabpanel', { name: 'Matches' })).toBeInTheDocument();
+    for (const hidden of ['Settings', 'Table', 'Achievs']) {
+      expect(screen.queryByRole('tabpanel', { name: hidden })).toBeNull();
+    }
   });
 
   it('shows no title for an empty tournament name, and no back arrow with nothing below', () => {
