@@ -162,7 +162,8 @@ test('betting closes at kickoff + 5 minutes of a live match', async ({ page }) =
   const card = await openCard(page, 'cup-m2');
   await createRoom(page, card, 'PvP');
   const kickoff = await stored(page, 'matches/cup-m2');
-  const lockAt = ((kickoff?.kickoffAt as { $ts: [number, number] }).$ts[0] + 5 * 60) * 1000;
+  const [kickoffSeconds] = (kickoff!.kickoffAt as { $ts: [number, number] }).$ts;
+  const lockAt = (kickoffSeconds + 5 * 60) * 1000;
   const untilLock = () => page.evaluate((at) => at - Date.now(), lockAt);
 
   // Ten seconds before the lock (the clock runs on meanwhile) a cell still takes a bet.
