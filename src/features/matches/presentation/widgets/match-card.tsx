@@ -336,7 +336,7 @@ function MatchCardBody({ match: listed }: MatchCardProps) {
   const muted = match.status === 'finished' || cancelled;
   return (
     <Frame ref={root} data-match-id={id} data-status={match.status} data-live={match.status === 'live'}>
-      <Upper data-muted={muted} data-disabled={cancelled} onClick={onUpperTap}>
+      <Upper data-part="face" data-muted={muted} data-disabled={cancelled} onClick={onUpperTap}>
         <CardFace match={match} status={match.status} hasBet={hasBet} inRoom={inRoom} />
       </Upper>
       <Accordion id={bodyId} data-open={open}>

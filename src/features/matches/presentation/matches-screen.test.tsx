@@ -1,0 +1,274 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DocumentData } from '../../../core/backend/document-database';
+import { setFixedNow } from '../../../core/utils/clock';
+import { scrollContextToBottom, scrollContextToTop } from '../../../core/utils/scroll-utils';
+import { writeMatches } from '../../../test/documents';
+import { renderWithApp } from '../../../test/render';
+import { signInAs } from '../../../test/sign-in';
+import { createTestBackend, settle } from '../../../test/test-backend';
+import { createRoomInFirestore } from '../../gameplay/data/room-operations';
+import {
+  pendingMatchIdProvider,
+  showJoinSuccessSnackBarProvider,
+} from '../../gameplay/providers/room-providers';
+import { expandedMatchIdProvider, matchesFilterProvider } from '../providers/matches-providers';
+import { MatchesScreen, READY_DELAY_MS } from './matches-screen';
+
+vi.mock('../../../core/utils/scroll-utils', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../core/utils/scroll-utils')>()),
+  scrollContextToTop: vi.fn(() => Promise.resolve()),
+  scrollContextToBottom: vi.fn(() => Promise.resolve()),
+}));
+
+/** Animation frames that come only when the test lets them. */
+function controlledFrames() {
+  let queue: (FrameRequestCallback | null)[] = [];
+  let time = 0;
+  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => queue.push(callback));
+  vi.stubGlobal('cancelAnimationFrame', (id: number) => {
+    queue[id - 1] = null;
+  });
+  return {
+    run() {
+      const due = queue;
+      queue = [];
+      time += 16;
+      for (const callback of due) callback?.(time);
+    },
+  };
+}
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+/**
+ * `count` matches of `wc` kicking off a day apart from 12 June 2026 19:00 UTC, the clock on 1 June,
+ * and the screen ready to be shown. Its scroll view reports a size, which happy-dom does not lay out.
+ */
+async function setUp(count: number, fields: (n: number) => DocumentData = () => ({})) {
+  setFixedNow('2026-06-01T12:00:00Z');
+  const ctx = createTestBackend();
+  await writeMatches(ctx.db, 'wc', count, fields);
+  const frames = controlledFrames();
+  /** One frame, then whatever it set going (renders, reads, the screen's timers up to `ms`). */
+  const frame = (ms = 0) =>
+    act(async () => {
+      frames.run();
+      vi.advanceTimersByTime(ms);
+      await settle();
+      await settle();
+    });
+  const show = async () => {
+    const result = renderWithApp(<MatchesScreen tournamentId="wc" />, { store: ctx.store });
+    const view = screen.getByRole('tabpanel');
+    Object.defineProperties(view, {
+      clientHeight: { configurable: true, value: 600 },
+      scrollHeight: { configurable: true, value: 20_000 },
+    });
+    await act(() => settle());
+    return { ...result, view };
+  };
+  /** Frames and the screen's timers until nothing changes, up to `limit` frames. */
+  const run = async (limit = 30) => {
+    for (let i = 0; i < limit; i++) await frame(50);
+  };
+  return { ...ctx, frame, show, run };
+}
+
+const cards = () => document.querySelectorAll('article[data-match-id]');
+const column = () => document.querySelector('ul');
+const keyOf = (matchId: string) =>
+  document.querySelector(`article[data-match-id="${matchId}"]`)?.closest('li') ?? null;
+const loadingText = () => screen.queryByRole('status');
+
+describe('MatchesScreen: the reveal and paging', () => {
+  it('shows the loading text for 400 ms, builds the cards 20 per frame behind it, then shows them at once', async () => {
+    const { show, frame } = await setUp(250);
+    await show();
+    expect(loadingText()).toHaveTextContent('Loading...');
+    await frame();
+    await act(async () => {
+      vi.advanceTimersByTime(READY_DELAY_MS - 1);
+    });
+    await frame();
+    expect(column()).toBeNull();
+
+    await act(async () => {
+      vi.advanceTimersByTime(1);
+    });
+    const built: number[] = [];
+    for (let step = 0; step < 6; step++) {
+      await frame();
+      built.push(cards().length);
+      expect(column()).toHaveAttribute('data-hidden', 'true');
+      expect(loadingText()).toHaveTextContent('Loading...');
+    }
+    expect(built).toEqual([20, 40, 60, 80, 100, 120]);
+    await frame();
+    expect(column()).toHaveAttribute('data-hidden', 'false');
+    expect(loadingText()).toBeNull();
+    expect(cards()).toHaveLength(120);
+  });
+
+  it('asks for the next page within 200 px of the end, with a progress indicator below the last card', async () => {
+    const { show, run, frame } = await setUp(130);
+    const { view } = await show();
+    await run();
+    expect(cards()).toHaveLength(120);
+
+    const scrollTo = (top: number) => {
+      Object.defineProperty(view, 'scrollTop', { configurable: true, value: top });
+      fireEvent.scroll(view);
+    };
+    // The end is at 20 000 − 600 = 19 400.
+    act(() => scrollTo(19_199));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    // The page is read in microtasks: the indicator is there until they run.
+    act(() => scrollTo(19_200));
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(column()?.nextElementSibling).toBe(screen.getByRole('progressbar').parentElement);
+
+    await frame();
+    await run();
+    expect(cards()).toHaveLength(130);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect([...cards()].at(-1)).toHaveAttribute('data-match-id', 'wc-m130');
+  });
+});
+
+describe('MatchesScreen: where it scrolls by itself', () => {
+  const scrolledTo = () => vi.mocked(scrollContextToTop).mock.calls.map(([element]) => element);
+
+  it.each([
+    ['the first live match', { 1: 'finished', 2: 'finished', 3: 'live', 4: 'live' }, 'wc-m3'],
+    ['the next match to kick off', { 1: 'finished', 2: 'finished' }, 'wc-m3'],
+  ])('scrolls to %s', async (_, statuses: Record<number, string>, target) => {
+    // Matches 1 and 2 have kicked off; the clock stands between matches 2 and 3.
+    const { show, run } = await setUp(6, (n) => ({ status: statuses[n] ?? 'scheduled' }));
+    setFixedNow('2026-06-13T20:00:00Z');
+    await show();
+    await run();
+    expect(scrolledTo()).toEqual([keyOf(target)]);
+  });
+
+  it('does not scroll when every match is over', async () => {
+    const { show, run } = await setUp(4, () => ({ status: 'finished' }));
+    setFixedNow('2026-07-01T00:00:00Z');
+    await show();
+    await run();
+    expect(cards()).toHaveLength(4);
+    expect(scrollContextToTop).not.toHaveBeenCalled();
+  });
+
+  it('opens the invited match, scrolls to it, clears the invitation and says so once', async () => {
+    const { show, run, store } = await setUp(30);
+    store.set(matchesFilterProvider, 'hasRoom');
+    store.set(pendingMatchIdProvider, 'wc-m25');
+    store.set(showJoinSuccessSnackBarProvider, true);
+    await show();
+    await run();
+
+    expect(store.get(matchesFilterProvider)).toBe('all');
+    expect(store.get(expandedMatchIdProvider)).toBe('wc-m25');
+    expect(scrolledTo()).toContain(keyOf('wc-m25'));
+    expect(scrolledTo()).not.toContain(keyOf('wc-m1'));
+    expect(store.get(pendingMatchIdProvider)).toBeNull();
+    expect(store.get(showJoinSuccessSnackBarProvider)).toBe(false);
+    expect(screen.getAllByText('Successfully joined the room!')).toHaveLength(1);
+  });
+
+  it('starts over for an invitation that arrives while it is shown', async () => {
+    const { show, run, frame, store } = await setUp(30);
+    await show();
+    await run();
+    expect(scrolledTo()).toEqual([keyOf('wc-m1')]);
+
+    await act(async () => {
+      store.set(pendingMatchIdProvider, 'wc-m12');
+    });
+    await frame();
+    expect(column()).toHaveAttribute('data-hidden', 'true');
+    await run();
+    expect(store.get(expandedMatchIdProvider)).toBe('wc-m12');
+    expect(scrolledTo()).toContain(keyOf('wc-m12'));
+    expect(store.get(pendingMatchIdProvider)).toBeNull();
+    // No join was announced this time.
+    expect(screen.queryByText('Successfully joined the room!')).toBeNull();
+  });
+
+  it('keeps an invitation to a match it has not loaded', async () => {
+    const { show, run, store } = await setUp(5);
+    store.set(pendingMatchIdProvider, 'elsewhere-m1');
+    await show();
+    await run();
+    expect(scrollContextToTop).not.toHaveBeenCalled();
+    expect(store.get(pendingMatchIdProvider)).toBe('elsewhere-m1');
+    expect(store.get(expandedMatchIdProvider)).toBeNull();
+  });
+
+  it('after a switch to #Rooms scrolls to its last card, and back on #All to the next match', async () => {
+    const ctx = await setUp(5);
+    const ana = await signInAs(ctx, { uid: 'ana', displayName: 'Ana' });
+    await createRoomInFirestore(ctx.db, ana, 'wc-m2', 'room-2', 'Ana', 'individual');
+    await createRoomInFirestore(ctx.db, ana, 'wc-m4', 'room-4', 'Ana', 'business');
+    await ctx.show();
+    await ctx.run();
+    vi.mocked(scrollContextToTop).mockClear();
+
+    fireEvent.click(screen.getByRole('tab', { name: '#Rooms' }));
+    await ctx.run();
+    expect([...cards()].map((card) => card.getAttribute('data-match-id'))).toEqual(['wc-m2', 'wc-m4']);
+    expect(vi.mocked(scrollContextToBottom).mock.calls).toEqual([[keyOf('wc-m4')]]);
+
+    fireEvent.click(screen.getByRole('tab', { name: '#Bets' }));
+    await ctx.run();
+    expect(screen.getByText('No matches found matching this filter')).toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole('tab', { name: '#All' }));
+    await ctx.run();
+    expect(scrolledTo()).toEqual([keyOf('wc-m1')]);
+    expect(vi.mocked(scrollContextToBottom)).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('MatchesScreen: bodies', () => {
+  it('shows the failure with the generic text when the first page cannot be read', async () => {
+    const { show, run, faults } = await setUp(3);
+    faults.fail({ op: 'getDocs', path: 'matches' });
+    await show();
+    await run();
+    expect(screen.getByText('Failed to load matches')).toBeInTheDocument();
+    expect(screen.getByText('Something went wrong. Please try again.')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['all', 'No matches scheduled yet'],
+    ['hasRoom', 'No matches found matching this filter'],
+  ] as const)('says so when the list under %s is empty', async (filter, text) => {
+    const { show, run, store } = await setUp(0);
+    store.set(matchesFilterProvider, filter);
+    await show();
+    await run();
+    expect(screen.getByText(text)).toBeInTheDocument();
+  });
+
+  it('leaves room below the list for an open card to reach the top', async () => {
+    const { show, run, store } = await setUp(3);
+    await show();
+    await run();
+    const space = () => column()?.parentElement?.lastElementChild;
+    expect(space()).toHaveAttribute('data-open', 'false');
+    await act(async () => {
+      store.set(expandedMatchIdProvider, 'wc-m3');
+    });
+    expect(space()).toHaveAttribute('data-open', 'true');
+  });
+});
