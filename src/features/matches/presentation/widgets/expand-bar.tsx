@@ -29,8 +29,19 @@ const Bar = styled('button')(({ theme }) => ({
   touchAction: 'manipulation',
   '&:disabled': { cursor: 'default' },
   '&:disabled > *': { opacity: 0.3 },
+  // The chevrons point up on an open card: the same picture turned over, so that opening a card
+  // changes a text and an attribute and draws no new icon.
+  '&[aria-expanded="true"] > [data-chevron]': { transform: 'rotate(180deg)' },
   '&:focus-visible': { outline: `2px solid ${theme.scheme.primary}`, outlineOffset: -2 },
 }));
+
+const Chevron = memo(function Chevron() {
+  return (
+    <span data-chevron style={{ display: 'flex' }}>
+      <AppIcon icon={AppIconType.chevronDown} size={18} color="currentColor" />
+    </span>
+  );
+});
 
 export interface ExpandBarProps {
   readonly expanded: boolean;
@@ -41,15 +52,14 @@ export interface ExpandBarProps {
   readonly controls?: string;
 }
 
-/** "OPEN" between two chevrons down, or "CLOSE" between two chevrons up. */
+/** "OPEN" between two chevrons pointing down, or "CLOSE" between the same chevrons pointing up. */
 export const ExpandBar = memo(function ExpandBar({ expanded, onTap, disabled, controls }: ExpandBarProps) {
   const l10n = useL10n();
-  const chevron = expanded ? AppIconType.chevronUp : AppIconType.chevronDown;
   return (
     <Bar type="button" aria-expanded={expanded} aria-controls={controls} disabled={disabled} onClick={onTap}>
-      <AppIcon icon={chevron} size={18} color="currentColor" />
+      <Chevron />
       <span>{expanded ? l10n.expandClose : l10n.expandOpen}</span>
-      <AppIcon icon={chevron} size={18} color="currentColor" />
+      <Chevron />
     </Bar>
   );
 });

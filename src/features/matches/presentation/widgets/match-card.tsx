@@ -1,6 +1,5 @@
 import { keyframes, styled, useTheme } from '@mui/material/styles';
-import { atom, useAtomValue, useStore } from 'jotai';
-import { atomFamily } from 'jotai-family';
+import { useAtomValue, useStore } from 'jotai';
 import {
   memo,
   startTransition,
@@ -11,6 +10,7 @@ import {
   useReducer,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
 import type { AsyncValue } from '../../../../core/state/async-value';
 import { nowMillis } from '../../../../core/utils/clock';
@@ -49,13 +49,47 @@ function expandDuration(): number {
   return prefersReducedMotion() ? 0 : EXPAND_ANIMATION_MS;
 }
 
+type Store = ReturnType<typeof useStore>;
+
 /**
- * Whether a match card is the expanded one. One small atom per card, so that opening a card re-renders
- * the card that closes and the one that opens, not every card of the list.
+ * Per store, the cards that watch the expanded match, by match id. One change of the expanded match
+ * wakes the card that closes and the one that opens, whatever the length of the list.
  */
-const isExpandedProvider = atomFamily((matchId: string) =>
-  atom((get) => get(expandedMatchIdProvider) === matchId),
-);
+const expandedWatchers = new WeakMap<Store, Map<string, Set<() => void>>>();
+
+function watchExpanded(store: Store, matchId: string, onChange: () => void): () => void {
+  let byMatch = expandedWatchers.get(store);
+  if (!byMatch) {
+    const created = new Map<string, Set<() => void>>();
+    byMatch = created;
+    expandedWatchers.set(store, created);
+    let previous = store.get(expandedMatchIdProvider);
+    store.sub(expandedMatchIdProvider, () => {
+      const next = store.get(expandedMatchIdProvider);
+      if (next === previous) return;
+      const woken = [previous, next];
+      previous = next;
+      for (const id of woken) if (id !== null) for (const watcher of created.get(id) ?? []) watcher();
+    });
+  }
+  const watchers = byMatch.get(matchId) ?? new Set();
+  byMatch.set(matchId, watchers);
+  watchers.add(onChange);
+  return () => {
+    watchers.delete(onChange);
+    if (watchers.size === 0) byMatch.delete(matchId);
+  };
+}
+
+/** Whether this match's card is the expanded one. */
+function useIsExpanded(matchId: string): boolean {
+  const store = useStore();
+  const subscribe = useCallback(
+    (onChange: () => void) => watchExpanded(store, matchId, onChange),
+    [store, matchId],
+  );
+  return useSyncExternalStore(subscribe, () => store.get(expandedMatchIdProvider) === matchId);
+}
 
 const sameTeam = (a: MatchTeam, b: MatchTeam) =>
   a.id === b.id &&
@@ -288,7 +322,7 @@ function MatchCardBody({ match: listed }: MatchCardProps) {
   );
   const hasBet = useDeferredAtomValue(hasAnyBetProvider(id), identity);
   const inRoom = useDeferredAtomValue(isUserInAnyRoomForMatchProvider(id), identity);
-  const expanded = useAtomValue(isExpandedProvider(id));
+  const expanded = useIsExpanded(id);
 
   const cancelled = match.status === 'cancelled';
   const open = expanded && !cancelled;
@@ -308,6 +342,15 @@ function MatchCardBody({ match: listed }: MatchCardProps) {
     const timer = setTimeout(() => setBodyBuilt(false), expandDuration());
     return () => clearTimeout(timer);
   }, [open, bodyBuilt]);
+
+  // The accordion follows a frame behind: the frame that answers a tap only turns the bar over, and the
+  // list starts to move (which redraws every card below) in the frame after it.
+  const [grown, setGrown] = useState(open);
+  useEffect(() => {
+    if (open === grown) return;
+    const frame = requestAnimationFrame(() => setGrown(open));
+    return () => cancelAnimationFrame(frame);
+  }, [open, grown]);
 
   // Once opened (not when first built open), the card scrolls itself to the top of the list.
   const wasOpen = useRef(open);
@@ -339,7 +382,7 @@ function MatchCardBody({ match: listed }: MatchCardProps) {
       <Upper data-part="face" data-muted={muted} data-disabled={cancelled} onClick={onUpperTap}>
         <CardFace match={match} status={match.status} hasBet={hasBet} inRoom={inRoom} />
       </Upper>
-      <Accordion id={bodyId} data-open={open}>
+      <Accordion id={bodyId} data-open={grown}>
         <div>{bodyBuilt && <OpenedPart match={match} />}</div>
       </Accordion>
       <ExpandBar expanded={open} onTap={toggle} disabled={cancelled} controls={bodyId} />
