@@ -77,7 +77,7 @@ function watchExpanded(store: Store, matchId: string, onChange: () => void): () 
   watchers.add(onChange);
   return () => {
     watchers.delete(onChange);
-    if (watchers.size === 0) byMatch.delete(matchId);
+    if (watchers.size === 0 && byMatch.get(matchId) === watchers) byMatch.delete(matchId);
   };
 }
 
@@ -330,8 +330,7 @@ function MatchCardBody({ match: listed }: MatchCardProps) {
   const bodyId = useId();
 
   // The opened part is built while the card is open and while it closes, never while it is closed.
-  // A tap answers at once: the card turns open and starts to grow in the tap's own frame, and the
-  // betting area, which is heavier, is built right behind it as a transition.
+  // It is the heavy part of a card, so it is built as a transition behind the frame that answers the tap.
   const [bodyBuilt, setBodyBuilt] = useState(open);
   useEffect(() => {
     if (open) {
