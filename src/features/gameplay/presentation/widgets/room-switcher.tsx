@@ -3,7 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useAtom, useAtomValue } from 'jotai';
-import { type KeyboardEvent, type ReactNode, useId, useLayoutEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { useL10n } from '../../../../core/l10n/use-l10n';
 import { AppIcon } from '../../../../shared/widgets/app-icon';
 import { AppIconType } from '../../../../shared/widgets/app-icon-type';
@@ -151,12 +151,15 @@ function AnimatedHeight({ children }: { readonly children: ReactNode }) {
   const inner = useRef<HTMLDivElement>(null);
   const [height, setHeight] = useState<number | null>(null);
 
-  useLayoutEffect(() => {
+  // The observer reports the size after the browser's own layout (its first report comes with the
+  // first frame), so opening a card never forces an extra layout to measure this line.
+  useEffect(() => {
     const node = inner.current;
     if (!node || typeof ResizeObserver === 'undefined') return;
-    const measure = () => setHeight(node.offsetHeight);
-    measure();
-    const observer = new ResizeObserver(measure);
+    const observer = new ResizeObserver(([entry]) => {
+      const size = entry?.borderBoxSize?.[0]?.blockSize ?? entry?.contentRect.height;
+      if (size !== undefined) setHeight(size);
+    });
     observer.observe(node);
     return () => observer.disconnect();
   }, []);
