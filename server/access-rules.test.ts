@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { LocalDatabase } from '../src/core/backend/local/local-database';
+import { Timestamp } from '../src/core/backend/timestamp';
+import {
+  accessCases,
+  accessWorld,
+  type RulesHarness,
+  runReadCase,
+  runWriteCase,
+  seedWorld,
+  whoName,
+  writesOf,
+} from './access-rule-cases';
+import { checkCommit, checkRead, isBettingOpenAt } from './access-rules';
+import { resolveCommit, withAccessRules } from './with-access-rules';
+
+const NOW = new Date('2026-06-20T18:00:00.000Z');
+const world = accessWorld(NOW);
+const { writes, reads } = accessCases(NOW);
+const read = (path: string) => world[path] ?? null;
+
+/** A fresh local engine, judged by the rules as the shared server judges its clients. */
+function localHarness(): RulesHarness {
+  const inner = new LocalDatabase();
+  return {
+    seed: (documents) => seedWorld(inner, documents),
+    as: (uid) => withAccessRules(inner, () => uid, { now: () => NOW }),
+    readBack: async (path) => (await inner.getDoc(inner.doc(path))).data() ?? null,
+  };
+}
+
+describe('access rules: writes', () => {
+  it.each(writes.map((c) => [`${c.rule}: ${whoName(c.who)} ${c.does} → ${c.expected}`, c] as const))(
+    '%s',
+    async (_title, testCase) => {
+      // The pure rules, over the commit's states before and after.
+      const planned = await writesOf(world, testCase.writes);
+      const commit = resolveCommit(read, planned, () => Timestamp.fromDate(NOW));
+      const decision = checkCommit({ uid: testCase.who, now: NOW, read }, commit);
+      expect(decision).toEqual(
+        testCase.expected === 'allowed' ? { allowed: true } : { allowed: false, reason: expect.any(String) },
+      );
+      // The same commit on the engine through the rules, read back.
+      await runWriteCase(localHarness(), world, testCase, testCase.expected);
+    },
+  );
+});
+
+describe('access rules: reads', () => {
+  it.each(reads.map((c) => [`${whoName(c.who)} reads ${c.path} → ${c.expected}`, c] as const))(
+    '%s',
+    async (_title, testCase) => {
+      expect(checkRead(testCase.who, testCase.path).allowed).toBe(testCase.expected === 'allowed');
+      await runReadCase(localHarness(), world, testCase);
+    },
+  );
+});
+
+describe('access rules: the betting clock', () => {
+  const kickoff = Date.parse('2026-06-20T18:00:00.000Z');
+  const match = (status: string) => ({ status, kickoffAt: Timestamp.fromMillis(kickoff) });
+  const sinceKickoff = (ms: number) => new Date(kickoff + ms);
+
+  it.each([
+    ['scheduled, an hour after kickoff: open', match('scheduled'), sinceKickoff(60 * 60_000), true],
+    ['live, 4:59.999 after kickoff: open', match('live'), sinceKickoff(5 * 60_000 - 1), true],
+    ['live, at 5:00 after kickoff: closed', match('live'), sinceKickoff(5 * 60_000), false],
+    ['live, without a kickoff time: closed', { status: 'live' }, sinceKickoff(0), false],
+    ['finished: closed', match('finished'), sinceKickoff(-60_000), false],
+    ['cancelled, before kickoff: closed', match('cancelled'), sinceKickoff(-60_000), false],
+  ] as const)('%s', (_title, doc, now, open) => {
+    expect(isBettingOpenAt(doc, now)).toBe(open);
+  });
+
+  it('judges a missing match as closed', () => {
+    expect(isBettingOpenAt(null, sinceKickoff(0))).toBe(false);
+  });
+});

@@ -1,0 +1,467 @@
+import type { DocumentData } from '../src/core/backend/document-database';
+import { Timestamp } from '../src/core/backend/timestamp';
+import { Outcome } from '../src/features/gameplay/domain/models/bet';
+import { BET_LOCK_DELAY_MS } from '../src/features/gameplay/domain/models/match-phase';
+
+/**
+ * The access rules of the game, judged by the shared server on every commit. `firestore.rules` says
+ * the same for Cloud Firestore. Firestore judges each document of a commit on its own, seeing any
+ * other document as it was (`get`) and as the commit leaves it (`getAfter`, `existsAfter`); every
+ * rule here is written through the same two views, so the two files read alike. Where they cannot
+ * say exactly the same thing, the comment at the rule says so.
+ */
+
+export interface AccessContext {
+  /** The signed-in account, or null. */
+  readonly uid: string | null;
+  /** The server's clock. */
+  readonly now: Date;
+  /** The server's current copy of any document, or null when it does not exist. */
+  readonly read: (path: string) => DocumentData | null;
+}
+
+/** One document of a commit, as it was before the commit and as the commit leaves it. */
+export interface CommitWrite {
+  readonly path: string;
+  readonly kind: 'set' | 'update' | 'delete';
+  readonly before: DocumentData | null;
+  readonly after: DocumentData | null;
+}
+
+export type AccessDecision = { allowed: true } | { allowed: false; reason: string };
+
+const ALLOWED: AccessDecision = { allowed: true };
+
+function refused(reason: string): AccessDecision {
+  return { allowed: false, reason };
+}
+
+// ---- Value helpers ----
+
+type Operation = 'create' | 'update' | 'delete';
+
+function isMap(value: unknown): value is DocumentData {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  return !(value instanceof Timestamp);
+}
+
+function mapOr(value: unknown, fallback: DocumentData): DocumentData {
+  return isMap(value) ? value : fallback;
+}
+
+function listOr(value: unknown): readonly unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+function deepEqual(a: unknown, b: unknown): boolean {
+  if (a instanceof Timestamp || b instanceof Timestamp) {
+    return a instanceof Timestamp && b instanceof Timestamp && a.isEqual(b);
+  }
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return (
+      Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((x, i) => deepEqual(x, b[i]))
+    );
+  }
+  if (isMap(a) && isMap(b)) {
+    const keys = Object.keys(a);
+    return keys.length === Object.keys(b).length && keys.every((k) => k in b && deepEqual(a[k], b[k]));
+  }
+  return a === b;
+}
+
+/** The keys added, removed or changed between two maps (Firestore's `diff().affectedKeys()`). */
+function affectedKeys(before: DocumentData, after: DocumentData): Set<string> {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return new Set([...keys].filter((k) => !(k in before && k in after && deepEqual(before[k], after[k]))));
+}
+
+function hasOnly(keys: Iterable<string>, allowed: readonly string[]): boolean {
+  for (const k of keys) if (!allowed.includes(k)) return false;
+  return true;
+}
+
+function hasExactly(d: DocumentData, keys: readonly string[]): boolean {
+  const own = Object.keys(d);
+  return own.length === keys.length && hasOnly(own, keys);
+}
+
+const isTimestamp = (value: unknown): value is Timestamp => value instanceof Timestamp;
+const isName = (value: unknown): boolean => typeof value === 'string' && value.length > 0;
+const countOf = (room: DocumentData | null): number =>
+  typeof room?.memberCount === 'number' ? room.memberCount : 0;
+
+/**
+ * Whether `after` is the list `before` less every copy of some of its entries, in the same order, each
+ * removed entry satisfying `mayRemove` (Firestore's `before.removeAll(before.removeAll(after)) == after`).
+ */
+function isFilteredList(
+  before: readonly unknown[],
+  after: readonly unknown[],
+  mayRemove: (entry: unknown) => boolean,
+): boolean {
+  const stays = (entry: unknown) => after.some((kept) => deepEqual(entry, kept));
+  return deepEqual(before.filter(stays), after) && before.filter((entry) => !stays(entry)).every(mayRemove);
+}
+
+// ---- What a rule sees ----
+
+interface RuleScope {
+  readonly uid: string;
+  readonly now: Date;
+  readonly op: Operation;
+  /** The document itself, before and after the commit. */
+  readonly before: DocumentData | null;
+  readonly after: DocumentData | null;
+  /** The wildcard segments of the document's path. */
+  readonly params: Readonly<Record<string, string>>;
+  /** Any document as it was before the commit (Firestore's `get`). */
+  get(path: string): DocumentData | null;
+  /** Any document as the commit leaves it (Firestore's `getAfter`). */
+  getAfter(path: string): DocumentData | null;
+}
+
+/** A rule answers null to allow, or the reason for refusing. */
+type WriteRule = (scope: RuleScope) => string | null;
+
+const roomPath = (roomId: string) => `rooms/${roomId}`;
+const memberPath = (roomId: string, userId: string) => `rooms/${roomId}/members/${userId}`;
+const matchPath = (matchId: unknown) =>
+  typeof matchId === 'string' && /^[^/]+$/.test(matchId) ? `matches/${matchId}` : null;
+
+// ---- Profiles: users/{userId} ----
+
+const PROFILE_KEYS = ['id', 'displayName', 'createdAt', 'achievements'] as const;
+const ACHIEVEMENT_KEYS = [
+  'correctPredictions',
+  'incorrectPredictions',
+  'beersWon',
+  'beersLost',
+  'owesMe',
+  'iOwe',
+] as const;
+const LEDGERS = ['owesMe', 'iOwe'] as const;
+
+function hasEmptyAchievements(d: DocumentData): boolean {
+  const a = d.achievements;
+  return (
+    isMap(a) &&
+    hasExactly(a, ACHIEVEMENT_KEYS) &&
+    a.correctPredictions === 0 &&
+    a.incorrectPredictions === 0 &&
+    a.beersWon === 0 &&
+    a.beersLost === 0 &&
+    Array.isArray(a.owesMe) &&
+    a.owesMe.length === 0 &&
+    Array.isArray(a.iOwe) &&
+    a.iOwe.length === 0
+  );
+}
+
+/** The profile a first sign-in writes: no statistics, no debts. */
+function isFreshProfile(d: DocumentData, userId: string): boolean {
+  return (
+    hasExactly(d, PROFILE_KEYS) &&
+    d.id === userId &&
+    isName(d.displayName) &&
+    isTimestamp(d.createdAt) &&
+    hasEmptyAchievements(d)
+  );
+}
+
+/**
+ * Within `achievements` only the ledger lists change, each only losing entries that `mayRemove`
+ * accepts. Firestore's rules cannot loop over a list: on another person's profile they look at the
+ * first 50 removed entries of a list one by one and refuse a settlement that removes more at once.
+ */
+function onlyLedgersFiltered(
+  before: DocumentData,
+  after: DocumentData,
+  mayRemove: (entry: unknown) => boolean,
+): string | null {
+  const b = mapOr(before.achievements, {});
+  if (!isMap(after.achievements)) return 'achievements stay a map';
+  const a = after.achievements;
+  const changed = affectedKeys(b, a);
+  if (!hasOnly(changed, LEDGERS)) return 'statistics are written by the back office only';
+  for (const ledger of changed) {
+    if (!Array.isArray(a[ledger]) || !isFilteredList(listOr(b[ledger]), a[ledger], mayRemove)) {
+      return `achievements.${ledger} may only lose entries`;
+    }
+  }
+  return null;
+}
+
+const profileWrite: WriteRule = ({ uid, op, before, after, params }) => {
+  const { userId } = params as { userId: string };
+  if (op === 'delete') return 'profiles are never deleted';
+  if (op === 'create') {
+    if (userId !== uid) return 'a user creates only their own profile';
+    return isFreshProfile(after!, userId) ? null : 'a new profile has a name and no statistics or debts';
+  }
+  if (userId === uid) {
+    // Two first-sign-in writes may race: the later rewrites a profile that is still fresh.
+    if (isFreshProfile(after!, userId) && hasEmptyAchievements(before!)) return null;
+    const changed = affectedKeys(before!, after!);
+    if (!hasOnly(changed, ['displayName', 'achievements']))
+      return 'a profile changes only its name and ledger';
+    if (changed.has('displayName') && !isName(after!.displayName)) return 'a name is non-empty text';
+    return onlyLedgersFiltered(before!, after!, () => true);
+  }
+  // Settling a debt also cleans the other person's mirror list of the entries naming the settler.
+  if (!hasOnly(affectedKeys(before!, after!), ['achievements'])) {
+    return "another user's profile changes only by a settlement";
+  }
+  const reason = onlyLedgersFiltered(before!, after!, (entry) => isMap(entry) && entry.userId === uid);
+  return reason === null ? null : `settling removes only the entries naming you (${reason})`;
+};
+
+// ---- Rooms: rooms/{roomId} ----
+
+const ROOM_KEYS = [
+  'matchId',
+  'tournamentId',
+  'tournamentName',
+  'type',
+  'ownerId',
+  'ownerName',
+  'inviteCode',
+  'unitsPerBet',
+  'status',
+  'betLockAt',
+  'createdAt',
+  'memberCount',
+] as const;
+
+function newRoomProblem(d: DocumentData, scope: RuleScope): string | null {
+  if (!hasExactly(d, ROOM_KEYS)) return 'a room has exactly the fields of a room';
+  if (d.ownerId !== scope.uid) return 'a room is created only by its owner';
+  if (d.memberCount !== 1 || d.status !== 'open') return 'a new room is open with one member';
+  const mode =
+    (d.type === 'individual' && d.unitsPerBet === 1) || (d.type === 'business' && d.unitsPerBet === 2);
+  if (!mode) return 'a room is PvP with 1 unit per bet or Hostess with 2';
+  const texts = [d.tournamentName, d.ownerName, d.inviteCode].every((t) => typeof t === 'string');
+  if (!texts || !isTimestamp(d.betLockAt) || !isTimestamp(d.createdAt)) return 'a room has malformed fields';
+  const path = matchPath(d.matchId);
+  const match = path === null ? null : scope.get(path);
+  if (match === null) return 'a room is opened on an existing match';
+  if ((match.tournamentId ?? null) !== d.tournamentId) return "a room carries its match's tournament";
+  return null;
+}
+
+const roomWrite: WriteRule = (scope) => {
+  const { uid, op, before, after, params } = scope;
+  const { roomId } = params as { roomId: string };
+  const member = memberPath(roomId, uid);
+  switch (op) {
+    case 'create': {
+      const problem = newRoomProblem(after!, scope);
+      if (problem !== null) return problem;
+      return scope.getAfter(member)?.role === 'owner'
+        ? null
+        : "a room is created with its owner's membership";
+    }
+    case 'update': {
+      // The count moves by one, with the writer's own membership appearing (+1) or going (−1).
+      const step = countOf(after) - countOf(before);
+      const onlyCount = hasOnly(affectedKeys(before!, after!), ['memberCount']);
+      const joins = step === 1 && scope.get(member) === null && scope.getAfter(member) !== null;
+      const leaves = step === -1 && scope.get(member) !== null && scope.getAfter(member) === null;
+      return onlyCount && (joins || leaves) ? null : 'memberCount changes by one, with your own membership';
+    }
+    case 'delete': {
+      if (before === null || before.ownerId !== uid) return "only the room's owner deletes it";
+      // The owner's membership goes with the room; the others may go in earlier commits.
+      const owner = typeof before.ownerId === 'string' ? before.ownerId : uid;
+      return scope.getAfter(memberPath(roomId, owner)) === null
+        ? null
+        : "the owner's membership goes with the room";
+    }
+  }
+};
+
+function isRoomOwner(scope: RuleScope, roomId: string): boolean {
+  return scope.get(roomPath(roomId))?.ownerId === scope.uid;
+}
+
+// ---- Memberships: rooms/{roomId}/members/{userId} ----
+
+const memberWrite: WriteRule = (scope) => {
+  const { uid, op, after, params } = scope;
+  const { roomId, userId } = params as { roomId: string; userId: string };
+  const room = scope.get(roomPath(roomId));
+  const roomAfter = scope.getAfter(roomPath(roomId));
+  switch (op) {
+    case 'create': {
+      if (userId !== uid) return 'a user creates only their own membership';
+      if (!hasExactly(after!, ['role', 'joinedAt']) || !isTimestamp(after!.joinedAt)) {
+        return 'a membership holds its role and when it began';
+      }
+      if (room === null) {
+        const ownsNewRoom = roomAfter !== null && roomAfter.ownerId === uid && after!.role === 'owner';
+        return ownsNewRoom ? null : "only a new room's owner becomes its member with it";
+      }
+      if (after!.role !== 'member') return 'joining makes you a member';
+      return roomAfter !== null && countOf(roomAfter) === countOf(room) + 1
+        ? null
+        : 'joining raises memberCount by one';
+    }
+    case 'update':
+      return 'a membership is never changed';
+    case 'delete': {
+      if (isRoomOwner(scope, roomId)) return null;
+      if (userId !== uid) return "a user deletes only their own membership, or any of their room's";
+      return room !== null && roomAfter !== null && countOf(roomAfter) === countOf(room) - 1
+        ? null
+        : 'leaving lowers memberCount by one';
+    }
+  }
+};
+
+// ---- Bets: rooms/{roomId}/bets/{userId} ----
+
+const BET_KEYS = ['userId', 'betType', 'units', 'createdAt', 'outcome', 'team1Score', 'team2Score'] as const;
+
+const isGoals = (value: unknown) => value === null || (Number.isInteger(value) && (value as number) >= 0);
+
+function isBet(d: DocumentData, userId: string): boolean {
+  if (!hasOnly(Object.keys(d), BET_KEYS) || d.userId !== userId || !isTimestamp(d.createdAt)) return false;
+  const hasScores = 'team1Score' in d || 'team2Score' in d;
+  if (d.betType === 'outcome') {
+    return d.units === 1 && Outcome.values.includes(d.outcome as Outcome) && !hasScores;
+  }
+  if (d.betType !== 'exactScore' || d.units !== 2 || 'outcome' in d) return false;
+  return (
+    !hasScores || ('team1Score' in d && 'team2Score' in d && isGoals(d.team1Score) && isGoals(d.team2Score))
+  );
+}
+
+/** Whether the match takes bets at `now`: always while scheduled, then until 5 minutes after kickoff. */
+export function isBettingOpenAt(match: DocumentData | null, now: Date): boolean {
+  if (match === null) return false;
+  if (match.status === 'scheduled') return true;
+  if (match.status !== 'live' || !isTimestamp(match.kickoffAt)) return false;
+  return now.getTime() < match.kickoffAt.toMillis() + BET_LOCK_DELAY_MS;
+}
+
+function bettingOpen(scope: RuleScope, roomId: string): boolean {
+  const path = matchPath(scope.get(roomPath(roomId))?.matchId);
+  return path !== null && isBettingOpenAt(scope.get(path), scope.now);
+}
+
+const betWrite: WriteRule = (scope) => {
+  const { uid, op, before, after, params } = scope;
+  const { roomId, userId } = params as { roomId: string; userId: string };
+  if (op === 'delete') {
+    if (isRoomOwner(scope, roomId)) return null;
+    if (userId !== uid) return 'a user withdraws only their own bet, or empties their own room';
+    // Withdrawing, also by leaving, only while betting is open.
+    return before === null || bettingOpen(scope, roomId) ? null : 'betting on this match has closed';
+  }
+  if (userId !== uid) return 'a user writes only their own bet';
+  if (scope.getAfter(memberPath(roomId, uid)) === null) return 'only a member of the room bets';
+  if (!isBet(after!, uid)) return 'not a bet: 1 beer on an outcome or 2 on a score';
+  return bettingOpen(scope, roomId) ? null : 'betting on this match has closed';
+};
+
+// ---- Back office data ----
+
+const backOfficeOnly: WriteRule = () => 'tournaments and matches are written by the back office only';
+
+// ---- Routing ----
+
+const writeRules: readonly { readonly pattern: readonly string[]; readonly rule: WriteRule }[] = [
+  { pattern: ['tournaments', '{tournamentId}'], rule: backOfficeOnly },
+  { pattern: ['matches', '{matchId}'], rule: backOfficeOnly },
+  { pattern: ['users', '{userId}'], rule: profileWrite },
+  { pattern: ['rooms', '{roomId}'], rule: roomWrite },
+  { pattern: ['rooms', '{roomId}', 'members', '{userId}'], rule: memberWrite },
+  { pattern: ['rooms', '{roomId}', 'bets', '{userId}'], rule: betWrite },
+];
+
+function matchPattern(
+  pattern: readonly string[],
+  segments: readonly string[],
+): Record<string, string> | null {
+  if (pattern.length !== segments.length) return null;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < pattern.length; i++) {
+    const p = pattern[i]!;
+    const s = segments[i]!;
+    if (p.startsWith('{')) params[p.slice(1, -1)] = s;
+    else if (p !== s) return null;
+  }
+  return params;
+}
+
+function operationOf(write: CommitWrite): Operation {
+  if (write.after === null) return 'delete';
+  return write.before === null ? 'create' : 'update';
+}
+
+/**
+ * Judges a whole commit: every document it writes must be allowed. A document written more than
+ * once is judged once, from its state before the commit to its state after it.
+ */
+export function checkCommit(context: AccessContext, writes: readonly CommitWrite[]): AccessDecision {
+  if (writes.length === 0) return ALLOWED;
+  const { uid } = context;
+  if (uid === null) return refused('sign in to write');
+
+  const first = new Map<string, CommitWrite>();
+  const last = new Map<string, CommitWrite>();
+  for (const write of writes) {
+    if (!first.has(write.path)) first.set(write.path, write);
+    last.set(write.path, write);
+  }
+  const get = (path: string) => (first.has(path) ? first.get(path)!.before : context.read(path));
+  const getAfter = (path: string) => (last.has(path) ? last.get(path)!.after : context.read(path));
+
+  for (const [path, write] of last) {
+    const whole: CommitWrite = { ...write, before: first.get(path)!.before };
+    const segments = path.split('/');
+    const rule = writeRules
+      .map((r) => ({ rule: r.rule, params: matchPattern(r.pattern, segments) }))
+      .find((r) => r.params !== null);
+    const op = operationOf(whole);
+    const reason =
+      rule === undefined
+        ? 'no rule allows writing here'
+        : rule.rule({
+            uid,
+            now: context.now,
+            op,
+            before: whole.before,
+            after: whole.after,
+            params: rule.params!,
+            get,
+            getAfter,
+          });
+    if (reason !== null) return refused(`${op} of ${path}: ${reason}`);
+  }
+  return ALLOWED;
+}
+
+// ---- Reads ----
+
+type Reader = 'anyone' | 'signedIn';
+
+// Tournaments, matches and rooms are read before signing in: the app is browsed first, and an invite
+// link reads its room before it asks for a sign-in.
+const readRules: readonly { readonly pattern: readonly string[]; readonly who: Reader }[] = [
+  { pattern: ['tournaments'], who: 'anyone' },
+  { pattern: ['matches'], who: 'anyone' },
+  { pattern: ['rooms'], who: 'anyone' },
+  { pattern: ['rooms', '{roomId}', 'members'], who: 'signedIn' },
+  { pattern: ['rooms', '{roomId}', 'bets'], who: 'signedIn' },
+  { pattern: ['users'], who: 'signedIn' },
+];
+
+/** Judges a read of one document, or of a query over one collection, by its path. */
+export function checkRead(uid: string | null, path: string): AccessDecision {
+  const segments = path.split('/');
+  const collection = segments.length % 2 === 0 ? segments.slice(0, -1) : segments;
+  const rule = readRules.find((r) => matchPattern(r.pattern, collection) !== null);
+  if (rule === undefined) return refused(`read of ${path}: no rule allows reading here`);
+  if (rule.who === 'signedIn' && uid === null) return refused(`read of ${path}: sign in to read`);
+  return ALLOWED;
+}
