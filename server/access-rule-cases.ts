@@ -99,7 +99,7 @@ const betDoc = (userId: string, now: Date, fields: DocumentData) => ({
 
 /**
  * Ana, Ben and Cat have profiles (Ana and Ben owe each other beers), so does Eve, to whom Ana owes 51
- * beers one by one; Dan has no profile yet. Each room
+ * beers one by one, and Fay, whose profile has no achievements yet; Dan has no profile yet. Each room
  * `r-{key}` is Ana's, on the match `m-{key}`; Ben is a member with a bet, and Cat is a member without
  * one of the locked room. Ana has a bet in the open room.
  */
@@ -131,6 +131,7 @@ export function accessWorld(now: Date): World {
       }),
     ),
     'users/cat': profile('cat', now),
+    'users/fay': { id: 'fay', displayName: 'FAY' },
     'users/eve': profile(
       'eve',
       now,
@@ -280,6 +281,13 @@ export function accessCases(now: Date): {
     },
     {
       rule: 'profile',
+      who: 'fay',
+      does: 'saves a nickname on a profile without achievements',
+      writes: [update('users/fay', { displayName: 'Fay F.' })],
+      expected: 'allowed',
+    },
+    {
+      rule: 'profile',
       who: 'ben',
       does: 'renames Ana',
       writes: [update('users/ana', { displayName: 'Loser' })],
@@ -341,6 +349,13 @@ export function accessCases(now: Date): {
       who: 'ana',
       does: 'settles with Dan, who has no profile (only her own ledger)',
       writes: (db) => settleDebtInFirestore(db, { ownId: 'ana', otherUserId: 'dan', isOwesMe: true }),
+      expected: 'allowed',
+    },
+    {
+      rule: 'settlement',
+      who: 'ana',
+      does: 'settles with Fay, whose profile has no achievements yet',
+      writes: (db) => settleDebtInFirestore(db, { ownId: 'ana', otherUserId: 'fay', isOwesMe: false }),
       expected: 'allowed',
     },
     {

@@ -45,12 +45,9 @@ function isMap(value: unknown): value is DocumentData {
   return !(value instanceof Timestamp);
 }
 
-function mapOr(value: unknown, fallback: DocumentData): DocumentData {
-  return isMap(value) ? value : fallback;
-}
-
-function listOr(value: unknown): readonly unknown[] {
-  return Array.isArray(value) ? value : [];
+/** A field's value, or `fallback` when the map lacks it (Firestore's `map.get(key, fallback)`). */
+function fieldOr(map: DocumentData, key: string, fallback: unknown): unknown {
+  return key in map ? map[key] : fallback;
 }
 
 function deepEqual(a: unknown, b: unknown): boolean {
@@ -178,13 +175,15 @@ function onlyLedgersFiltered(
   after: DocumentData,
   mayRemove: (entry: unknown) => boolean,
 ): string | null {
-  const b = mapOr(before.achievements, {});
-  if (!isMap(after.achievements)) return 'achievements stay a map';
-  const a = after.achievements;
+  const b = fieldOr(before, 'achievements', {});
+  const a = fieldOr(after, 'achievements', {});
+  if (!isMap(a) || !isMap(b)) return 'achievements stay a map';
   const changed = affectedKeys(b, a);
   if (!hasOnly(changed, LEDGERS)) return 'statistics are written by the back office only';
   for (const ledger of changed) {
-    if (!Array.isArray(a[ledger]) || !isFilteredList(listOr(b[ledger]), a[ledger], mayRemove)) {
+    const was = fieldOr(b, ledger, []);
+    const is = fieldOr(a, ledger, null);
+    if (!Array.isArray(was) || !Array.isArray(is) || !isFilteredList(was, is, mayRemove)) {
       return `achievements.${ledger} may only lose entries`;
     }
   }
