@@ -44,7 +44,7 @@ module.exports = {
         path: [
           '^node_modules/(react|react-dom|jotai|jotai-family|@mui|@tanstack)/',
           '^src/features/[^/]+/(providers|presentation|data)/',
-          '^src/core/backend/(local|firebase)/',
+          '^src/core/backend/(local|remote|firebase)/',
         ],
       },
     },
@@ -84,7 +84,33 @@ module.exports = {
       severity: 'error',
       comment: 'Only the backend module itself chooses and loads an implementation.',
       from: { path: '^src/(features|shared|app)/', pathNot: '\\.test\\.tsx?$' },
-      to: { path: '^src/core/backend/(local|firebase)/' },
+      to: { path: '^src/core/backend/(local|remote|firebase)/' },
+    },
+    {
+      name: 'server-not-browser',
+      severity: 'error',
+      comment:
+        'The shared server may use the engine, the records and the pure rules; never React, the browser, ' +
+        'the app or its state, not even through another module. (Its tests may drive the app operations.)',
+      from: { path: '^server/main\\.ts$' },
+      to: {
+        reachable: true,
+        path: [
+          '^node_modules/(react|react-dom|jotai|jotai-family|@mui|@emotion|@tanstack|firebase)/',
+          '^src/(app|shared)/',
+          '^src/main\\.tsx$',
+          '^src/features/[^/]+/(providers|presentation|data)/',
+          '^src/core/(theme|l10n|state)/',
+          '^src/core/backend/(firebase|platform)/',
+        ],
+      },
+    },
+    {
+      name: 'app-not-server',
+      severity: 'error',
+      comment: 'The app reaches the shared server only over its socket; only tests start one.',
+      from: { path: '^src/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^server/' },
     },
   ],
   options: {

@@ -3,7 +3,8 @@ import type { DocumentDatabase } from './document-database';
 
 /** The services of one backend, chosen once at start-up. */
 export interface Backend {
-  readonly kind: 'local' | 'firebase';
+  /** local: the engine in the page; server: the shared server; firebase: Cloud Firestore. */
+  readonly kind: 'local' | 'server' | 'firebase';
   readonly db: DocumentDatabase;
   readonly auth: AuthService;
   readonly googleSignIn: GoogleSignIn;

@@ -4,18 +4,24 @@ export type { Backend, FirebaseOptions } from './backend-types';
 
 export type BackendConfig =
   | { readonly kind: 'local'; readonly fixtureUrl: string }
+  /** The shared server that served the page; its data socket is `socketPath` on the page's origin. */
+  | { readonly kind: 'server'; readonly socketPath: string; readonly fixtureUrl: string }
   | { readonly kind: 'firebase'; readonly options: FirebaseOptions };
 
 type Env = Partial<Record<keyof ImportMetaEnv | 'BASE_URL', string | undefined>>;
 
-/** Reads the backend choice from the build settings (VITE_BACKEND, VITE_FIREBASE_*). */
+/** Reads the backend choice from the build settings (VITE_BACKEND: local, server or firebase; VITE_FIREBASE_*). */
 export function readBackendConfig(env: Env = import.meta.env): BackendConfig {
   const kind = (env.VITE_BACKEND ?? 'local').trim().toLowerCase();
   if (kind === '' || kind === 'local') {
     return { kind: 'local', fixtureUrl: `${env.BASE_URL ?? '/'}fixtures/demo.json` };
   }
+  if (kind === 'server') {
+    const base = env.BASE_URL ?? '/';
+    return { kind: 'server', socketPath: `${base}ws`, fixtureUrl: `${base}fixtures/demo.json` };
+  }
   if (kind !== 'firebase') {
-    throw new Error(`Unknown VITE_BACKEND "${env.VITE_BACKEND}": use "local" or "firebase"`);
+    throw new Error(`Unknown VITE_BACKEND "${env.VITE_BACKEND}": use "local", "server" or "firebase"`);
   }
   const required = {
     apiKey: env.VITE_FIREBASE_API_KEY,
@@ -49,6 +55,13 @@ export async function initializeBackend(config: BackendConfig = readBackendConfi
   if (config.kind === 'firebase') {
     const { createFirebaseBackend } = await import('./firebase/firebase-backend');
     return createFirebaseBackend(config.options);
+  }
+  if (config.kind === 'server') {
+    const { createRemoteBackend, socketUrlOf } = await import('./remote/remote-backend');
+    return createRemoteBackend({
+      socketUrl: socketUrlOf(location.href, config.socketPath),
+      fixtureUrl: config.fixtureUrl,
+    });
   }
   const { createBrowserLocalBackend } = await import('./local/local-backend');
   return createBrowserLocalBackend({ fixtureUrl: config.fixtureUrl });

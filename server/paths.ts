@@ -1,0 +1,19 @@
+/** Which document and collection paths the server serves at all (before any access rule). */
+export type PathPolicy = (path: string, kind: 'document' | 'collection') => boolean;
+
+const TOP_LEVEL = new Set(['users', 'tournaments', 'matches', 'rooms']);
+const UNDER_ROOMS = new Set(['members', 'bets']);
+
+function isAppCollection(segments: readonly string[]): boolean {
+  if (segments.length === 1) return TOP_LEVEL.has(segments[0]!);
+  return segments.length === 3 && segments[0] === 'rooms' && UNDER_ROOMS.has(segments[2]!);
+}
+
+/** The app's collections: users, tournaments, matches, rooms, and the members and bets of a room. */
+export const appPaths: PathPolicy = (path, kind) => {
+  const segments = path.split('/');
+  return isAppCollection(kind === 'document' ? segments.slice(0, -1) : segments);
+};
+
+/** Every well-formed path (the document database contract suite writes to fresh collections). */
+export const anyPath: PathPolicy = () => true;

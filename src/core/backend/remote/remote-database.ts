@@ -1,0 +1,389 @@
+import { DatabaseError, isDatabaseError } from '../database-error';
+import type {
+  DocumentData,
+  DocumentDatabase,
+  DocumentSnapshot,
+  QueryDocumentSnapshot,
+  QuerySnapshot,
+  SnapshotObserver,
+  Transaction,
+  Unsubscribe,
+  WriteBatch,
+} from '../document-database';
+import { newDocumentId } from '../document-id';
+import { CollectionReference, DocumentReference, type Query } from '../references';
+import { Timestamp } from '../timestamp';
+import {
+  type ClientRequest,
+  type EncodedWrite,
+  encodeClientRequest,
+  encodeCommit,
+  encodeWrite,
+  type QueryResult,
+  type QuerySpec,
+  type ReadPrecondition,
+  type ServerMessage,
+  type WriteSpec,
+} from './protocol';
+import { type ConnectionStatus, RemoteConnection, type RemoteConnectionOptions } from './remote-connection';
+
+const MAX_TRANSACTION_ATTEMPTS = 5;
+
+function invalid(message: string): DatabaseError {
+  return new DatabaseError('invalid-argument', message);
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+function cloneValue(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (value instanceof Timestamp) return new Timestamp(value.seconds, value.nanoseconds);
+  if (Array.isArray(value)) return value.map(cloneValue);
+  const out: DocumentData = {};
+  for (const [key, item] of Object.entries(value)) out[key] = cloneValue(item);
+  return out;
+}
+
+function getAt(fields: DocumentData, segments: readonly string[]): unknown {
+  let current: unknown = fields;
+  for (const segment of segments) {
+    if (typeof current !== 'object' || current === null || Array.isArray(current)) return undefined;
+    if (current instanceof Timestamp || !Object.hasOwn(current, segment)) return undefined;
+    current = (current as DocumentData)[segment];
+  }
+  return current;
+}
+
+class RemoteDocumentSnapshot implements DocumentSnapshot {
+  readonly ref: DocumentReference;
+  readonly id: string;
+  readonly exists: boolean;
+  readonly #fields: DocumentData | null;
+
+  constructor(path: string, fields: DocumentData | null) {
+    this.ref = new DocumentReference(path);
+    this.id = this.ref.id;
+    this.exists = fields !== null;
+    this.#fields = fields;
+  }
+
+  data(): DocumentData | undefined {
+    return this.#fields === null ? undefined : (cloneValue(this.#fields) as DocumentData);
+  }
+
+  get(fieldPath: string): unknown {
+    if (this.#fields === null) return undefined;
+    return cloneValue(getAt(this.#fields, fieldPath.split('.')));
+  }
+}
+
+function querySnapshot(collectionPath: string, docs: QueryResult): QuerySnapshot {
+  const snapshots = docs.map(
+    ([id, fields]) => new RemoteDocumentSnapshot(`${collectionPath}/${id}`, fields) as QueryDocumentSnapshot,
+  );
+  return { docs: snapshots, size: snapshots.length, empty: snapshots.length === 0 };
+}
+
+function querySpec(query: Query): QuerySpec {
+  let startAfter: QuerySpec['startAfter'] = null;
+  const after = query.startAfterSnapshot;
+  if (after) {
+    if (!after.exists) throw invalid(`Cannot start a query after the missing document "${after.ref.path}"`);
+    if (query.order) {
+      const value = after.get(query.order.field);
+      if (value === undefined) {
+        throw invalid(
+          `Cannot start after "${after.ref.path}": it has no field "${query.order.field}" to order by`,
+        );
+      }
+      startAfter = { id: after.id, value };
+    } else {
+      startAfter = { id: after.id };
+    }
+  }
+  return {
+    collection: query.collectionPath,
+    filters: query.filters.map(({ field, value }) => ({ field, value })),
+    order: query.order,
+    limit: query.limitCount,
+    startAfter,
+  };
+}
+
+function unexpected(message: ServerMessage): DatabaseError {
+  return new DatabaseError('internal', `Unexpected answer "${message.t}" from the server`);
+}
+
+function updateSpec(ref: DocumentReference, data: DocumentData): WriteSpec {
+  if (!isPlainObject(data)) throw invalid('Update data must be a plain object');
+  return { op: 'update', path: ref.path, fields: Object.entries(data) };
+}
+
+class RemoteWriteBatch implements WriteBatch {
+  readonly #writes: EncodedWrite[] = [];
+  readonly #commit: (writes: readonly EncodedWrite[]) => Promise<void>;
+  #committed = false;
+
+  constructor(commit: (writes: readonly EncodedWrite[]) => Promise<void>) {
+    this.#commit = commit;
+  }
+
+  set(ref: DocumentReference, data: DocumentData): WriteBatch {
+    this.#checkOpen();
+    this.#writes.push(encodeWrite({ op: 'set', path: ref.path, fields: data }));
+    return this;
+  }
+
+  update(ref: DocumentReference, data: DocumentData): WriteBatch {
+    this.#checkOpen();
+    this.#writes.push(encodeWrite(updateSpec(ref, data)));
+    return this;
+  }
+
+  delete(ref: DocumentReference): WriteBatch {
+    this.#checkOpen();
+    this.#writes.push(encodeWrite({ op: 'delete', path: ref.path }));
+    return this;
+  }
+
+  async commit(): Promise<void> {
+    this.#checkOpen();
+    this.#committed = true;
+    await this.#commit(this.#writes);
+  }
+
+  #checkOpen(): void {
+    if (this.#committed) {
+      throw new DatabaseError(
+        'failed-precondition',
+        'A write batch cannot be used after commit() was called',
+      );
+    }
+  }
+}
+
+class RemoteTransaction implements Transaction {
+  readonly writes: EncodedWrite[] = [];
+  /** The version of each document at its first read (0 when it was missing). */
+  readonly reads = new Map<string, number>();
+  readonly #read: (path: string) => Promise<{ snapshot: DocumentSnapshot; version: number }>;
+  #ended = false;
+
+  constructor(read: (path: string) => Promise<{ snapshot: DocumentSnapshot; version: number }>) {
+    this.#read = read;
+  }
+
+  async get(ref: DocumentReference): Promise<DocumentSnapshot> {
+    this.#checkOpen();
+    if (this.writes.length > 0) throw invalid('A transaction must do all its reads before its writes');
+    const { snapshot, version } = await this.#read(ref.path);
+    if (!this.reads.has(ref.path)) this.reads.set(ref.path, version);
+    return snapshot;
+  }
+
+  set(ref: DocumentReference, data: DocumentData): Transaction {
+    this.#checkOpen();
+    this.writes.push(encodeWrite({ op: 'set', path: ref.path, fields: data }));
+    return this;
+  }
+
+  update(ref: DocumentReference, data: DocumentData): Transaction {
+    this.#checkOpen();
+    this.writes.push(encodeWrite(updateSpec(ref, data)));
+    return this;
+  }
+
+  delete(ref: DocumentReference): Transaction {
+    this.#checkOpen();
+    this.writes.push(encodeWrite({ op: 'delete', path: ref.path }));
+    return this;
+  }
+
+  end(): void {
+    this.#ended = true;
+  }
+
+  #checkOpen(): void {
+    if (this.#ended) throw new DatabaseError('failed-precondition', 'The transaction has already ended');
+  }
+}
+
+/**
+ * The client of the shared server. Live reads are listeners on the server whose snapshots come
+ * over the socket; writes are applied by the server, which fills server timestamps and increments
+ * at commit; a transaction reads through the server and commits with the versions it read.
+ */
+export class RemoteDatabase implements DocumentDatabase {
+  readonly #connection: RemoteConnection;
+
+  constructor(options: RemoteConnectionOptions) {
+    this.#connection = new RemoteConnection(options);
+  }
+
+  /** Whether the server can be reached now; live reads catch up by themselves when it can again. */
+  get connection(): ConnectionStatus {
+    return this.#connection;
+  }
+
+  /** Tries to reach the server now instead of at the next attempt. */
+  reconnectNow(): void {
+    this.#connection.reconnectNow();
+  }
+
+  /** Closes the connection for good. */
+  close(): void {
+    this.#connection.close();
+  }
+
+  collection(path: string): CollectionReference {
+    try {
+      return new CollectionReference(path);
+    } catch (error) {
+      throw invalid((error as Error).message);
+    }
+  }
+
+  doc(path: string): DocumentReference {
+    try {
+      return new DocumentReference(path);
+    } catch (error) {
+      throw invalid((error as Error).message);
+    }
+  }
+
+  newId(): string {
+    return newDocumentId();
+  }
+
+  async getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
+    const answer = await this.#request((id) => ({ t: 'get', id, path: ref.path, version: false }));
+    if (answer.t !== 'doc') throw unexpected(answer);
+    return new RemoteDocumentSnapshot(ref.path, answer.fields);
+  }
+
+  async getDocs(query: Query): Promise<QuerySnapshot> {
+    const spec = querySpec(query);
+    const answer = await this.#request((id) => ({ t: 'getDocs', id, query: spec }));
+    if (answer.t !== 'docs') throw unexpected(answer);
+    return querySnapshot(query.collectionPath, answer.docs);
+  }
+
+  watchDoc(ref: DocumentReference, observer: SnapshotObserver<DocumentSnapshot>): Unsubscribe {
+    return this.#watch(
+      (id) => ({ t: 'watchDoc', id, path: ref.path }),
+      observer,
+      (message) => (message.t === 'doc' ? new RemoteDocumentSnapshot(ref.path, message.fields) : null),
+    );
+  }
+
+  watchQuery(query: Query, observer: SnapshotObserver<QuerySnapshot>): Unsubscribe {
+    let spec: QuerySpec;
+    try {
+      spec = querySpec(query);
+    } catch (error) {
+      let closed = false;
+      queueMicrotask(() => {
+        if (!closed) observer.error(error as Error);
+      });
+      return () => {
+        closed = true;
+      };
+    }
+    return this.#watch(
+      (id) => ({ t: 'watchQuery', id, query: spec }),
+      observer,
+      (message) => (message.t === 'docs' ? querySnapshot(query.collectionPath, message.docs) : null),
+    );
+  }
+
+  setDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
+    return this.#commitNow(() => [encodeWrite({ op: 'set', path: ref.path, fields: data })]);
+  }
+
+  updateDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
+    return this.#commitNow(() => [encodeWrite(updateSpec(ref, data))]);
+  }
+
+  deleteDoc(ref: DocumentReference): Promise<void> {
+    return this.#commitNow(() => [encodeWrite({ op: 'delete', path: ref.path })]);
+  }
+
+  batch(): WriteBatch {
+    return new RemoteWriteBatch((writes) => this.#commit(writes, []));
+  }
+
+  async runTransaction<T>(work: (transaction: Transaction) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      const transaction = new RemoteTransaction((path) => this.#readVersioned(path));
+      let result: T;
+      try {
+        result = await work(transaction);
+      } finally {
+        transaction.end();
+      }
+      try {
+        if (transaction.writes.length > 0 || transaction.reads.size > 0) {
+          await this.#commit(transaction.writes, [...transaction.reads]);
+        }
+        return result;
+      } catch (error) {
+        // The server answers `aborted` only when a document the transaction read has changed.
+        if (!isDatabaseError(error, 'aborted')) throw error;
+        if (attempt >= MAX_TRANSACTION_ATTEMPTS) {
+          throw new DatabaseError(
+            'aborted',
+            `The transaction was attempted ${MAX_TRANSACTION_ATTEMPTS} times and the documents it read changed every time`,
+          );
+        }
+      }
+    }
+  }
+
+  async #readVersioned(path: string): Promise<{ snapshot: DocumentSnapshot; version: number }> {
+    const answer = await this.#request((id) => ({ t: 'get', id, path, version: true }));
+    if (answer.t !== 'doc' || answer.version === undefined) throw unexpected(answer);
+    return { snapshot: new RemoteDocumentSnapshot(path, answer.fields), version: answer.version };
+  }
+
+  #request(make: (id: number) => ClientRequest): Promise<ServerMessage> {
+    return this.#connection.request((id) => encodeClientRequest(make(id)));
+  }
+
+  async #commitNow(encode: () => EncodedWrite[]): Promise<void> {
+    await this.#commit(encode(), []);
+  }
+
+  async #commit(writes: readonly EncodedWrite[], reads: readonly ReadPrecondition[]): Promise<void> {
+    const answer = await this.#connection.request((id) => encodeCommit(id, writes, reads));
+    if (answer.t !== 'done') throw unexpected(answer);
+  }
+
+  #watch<T>(
+    make: (id: number) => ClientRequest,
+    observer: SnapshotObserver<T>,
+    snapshotOf: (message: ServerMessage) => T | null,
+  ): Unsubscribe {
+    let closed = false;
+    const stop = this.#connection.watch(
+      (id) => encodeClientRequest(make(id)),
+      (message) => {
+        if (closed) return;
+        if (message.t === 'error') {
+          closed = true;
+          observer.error(new DatabaseError(message.code, message.message));
+          return;
+        }
+        const snapshot = snapshotOf(message);
+        if (snapshot !== null) observer.next(snapshot);
+      },
+    );
+    return () => {
+      closed = true;
+      stop();
+    };
+  }
+}
