@@ -11,6 +11,9 @@ export default defineConfig({
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: 0,
+  // Bounds on a hang, not on the machine's speed: CI may run beside other work.
+  timeout: 120_000,
+  expect: { timeout: 20_000 },
   workers: process.env.CI ? 4 : undefined,
   reporter: [['list']],
   use: {

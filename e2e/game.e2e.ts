@@ -59,7 +59,6 @@ test('the typical road: a room, an invitation by link, two bets, everyone’s be
   page,
   context,
 }) => {
-  test.setTimeout(90_000);
   await page.goto(SHELL);
   await signIn(page, 'Ana');
 
@@ -185,7 +184,6 @@ test('betting closes at kickoff + 5 minutes of a live match', async ({ page }) =
 });
 
 test('a Hostess room of three: a member leaves, then the owner deletes it', async ({ page }) => {
-  test.setTimeout(90_000);
   await page.goto(SHELL);
   await signIn(page, 'Ana');
   const link = await createRoom(page, await openCard(page, 'cup-m3'), 'Hostess');
@@ -257,7 +255,6 @@ function allDocuments(page: Page): Promise<Record<string, string>> {
 test('each write of the game failing once: its message shows and nothing is half-written', async ({
   page,
 }) => {
-  test.setTimeout(90_000);
   await page.goto(SHELL);
   await signIn(page, 'Ana');
   const card = await openCard(page, 'cup-m3');
