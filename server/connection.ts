@@ -33,7 +33,7 @@ export type CheckRead = (uid: string | null, path: string) => CommitVerdict;
 
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   maxWatches: 500,
-  maxPending: 1000,
+  maxPending: 256,
   maxBufferedBytes: 32 * 1024 * 1024,
 };
 

@@ -174,6 +174,13 @@ describe('shared server: bad input on the wire', () => {
       { id: 7, code: null },
     ],
     [
+      'JSON nested a hundred thousand levels deep',
+      [
+        `{"t":"commit","id":7,"w":[{"op":"set","path":"users/u","f":${'{"m":'.repeat(100_000)}1${'}'.repeat(100_000)}}],"r":[]}`,
+      ],
+      { id: 7, code: 'invalid-argument' },
+    ],
+    [
       'a document over the size limit',
       [set(7, 'users/u', { s: `${big}${big}` })],
       { id: 7, code: 'invalid-argument' },

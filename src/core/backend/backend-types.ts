@@ -1,5 +1,18 @@
 import type { AuthService, GoogleSignIn } from './auth-service';
-import type { DocumentDatabase } from './document-database';
+import type { DocumentDatabase, Unsubscribe } from './document-database';
+
+/**
+ * The link to a backend's server: `connecting` only until the first connection is made (or fails),
+ * then `online` or `offline`.
+ */
+export type ConnectionState = 'connecting' | 'online' | 'offline';
+
+/** An observable connection state, for the app to show. */
+export interface ConnectionStatus {
+  readonly state: ConnectionState;
+  /** Calls `listener` on every change of state (not with the current one). */
+  subscribe(listener: (state: ConnectionState) => void): Unsubscribe;
+}
 
 /** The services of one backend, chosen once at start-up. */
 export interface Backend {
@@ -8,6 +21,8 @@ export interface Backend {
   readonly db: DocumentDatabase;
   readonly auth: AuthService;
   readonly googleSignIn: GoogleSignIn;
+  /** Whether the server can be reached; only the shared server's backend has one to report. */
+  readonly connection?: ConnectionStatus;
 }
 
 export interface FirebaseOptions {

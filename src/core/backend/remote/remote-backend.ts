@@ -42,6 +42,7 @@ export async function createRemoteBackend({
   return {
     kind: 'server',
     db,
+    connection: db.connection,
     auth: new LocalAuthService(accounts, localStorage),
     googleSignIn: new LocalGoogleSignIn(accounts),
   };

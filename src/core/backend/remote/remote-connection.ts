@@ -1,19 +1,9 @@
+import type { ConnectionState, ConnectionStatus } from '../backend-types';
 import { DatabaseError } from '../database-error';
 import type { Unsubscribe } from '../document-database';
-import { parseServerFrame, type ServerMessage } from './protocol';
+import { encodeClientRequest, parseServerFrame, type ServerMessage } from './protocol';
 
-/**
- * The state of the link to the shared server: `connecting` only until the first connection is
- * made (or fails), then `online` or `offline`.
- */
-export type ConnectionState = 'connecting' | 'online' | 'offline';
-
-/** An observable connection state, for the app to show. */
-export interface ConnectionStatus {
-  readonly state: ConnectionState;
-  /** Calls `listener` on every change of state (not with the current one). */
-  subscribe(listener: (state: ConnectionState) => void): Unsubscribe;
-}
+export type { ConnectionState, ConnectionStatus } from '../backend-types';
 
 /** The part of the WebSocket API the client uses (the browser's, or the `ws` package's in Node). */
 export interface SocketLike {
@@ -236,7 +226,7 @@ export class RemoteConnection implements ConnectionStatus {
       return;
     }
     this.#pinged = true;
-    this.request((id) => JSON.stringify({ t: 'ping', id })).catch(() => {});
+    this.request((id) => encodeClientRequest({ t: 'ping', id })).catch(() => {});
   }
 
   #send(build: RequestBuilder, pending: Pending): void {
@@ -282,7 +272,7 @@ export class RemoteConnection implements ConnectionStatus {
     this.#watchesById.delete(id);
     watch.serverId = null;
     if (tellServer && this.#state === 'online' && this.#socket?.readyState === OPEN) {
-      this.#socket.send(JSON.stringify({ t: 'unwatch', id }));
+      this.#socket.send(encodeClientRequest({ t: 'unwatch', id }));
     }
   }
 
