@@ -176,7 +176,6 @@ interface ValueWalk {
   /** Field values may be sentinels (writes only). */
   readonly sentinels: boolean;
   size: number;
-  depth: number;
 }
 
 function fieldName(at: readonly string[]): string {
@@ -197,14 +196,13 @@ function describeValue(value: unknown): string {
   return `a ${typeof value}`;
 }
 
-/** Notes a map or array at `level` (the document itself is level 0, its fields' values level 1). */
-function enter(walk: ValueWalk, at: readonly string[], level: number): void {
+/** Refuses a map or array at `level` over the limit (the document is level 0, its fields level 1). */
+function enter(at: readonly string[], level: number): void {
   if (level > WIRE_LIMITS.maxDepth) {
     throw invalid(
       `Maps and arrays are nested deeper than ${WIRE_LIMITS.maxDepth} levels (field "${fieldName(at)}")`,
     );
   }
-  walk.depth = Math.max(walk.depth, level);
 }
 
 function encodeNumber(value: number): Json {
@@ -254,7 +252,7 @@ function encodeValue(value: unknown, at: string[], walk: ValueWalk, inArray: boo
     throw invalid(`Unsupported field value in field "${fieldName(at)}"`);
   }
   if (Array.isArray(value)) {
-    enter(walk, at, level);
+    enter(at, level);
     const out: Json[] = [];
     // Index loop, not map(): holes must be refused like undefined, not kept.
     for (let i = 0; i < value.length; i++) {
@@ -265,7 +263,7 @@ function encodeValue(value: unknown, at: string[], walk: ValueWalk, inArray: boo
     return out;
   }
   if (isPlainObject(value)) {
-    enter(walk, at, level);
+    enter(at, level);
     const out: { [key: string]: Json } = {};
     for (const [key, item] of Object.entries(value)) {
       walk.size += utf8Length(key) + 1;
@@ -345,7 +343,7 @@ function decodeValue(json: unknown, at: string[], walk: ValueWalk, inArray: bool
     return decodeNumber(json);
   }
   if (Array.isArray(json)) {
-    enter(walk, at, level);
+    enter(at, level);
     const out: unknown[] = [];
     for (const item of json) {
       if (Array.isArray(item)) throw invalid(`Nested arrays are not supported (field "${fieldName(at)}")`);
@@ -360,7 +358,7 @@ function decodeValue(json: unknown, at: string[], walk: ValueWalk, inArray: bool
     if (entries.length !== 1) throw invalid(`Invalid tagged value in field "${fieldName(at)}"`);
     return decodeTagged(tag, payload, at, walk, inArray);
   }
-  enter(walk, at, level);
+  enter(at, level);
   const out: DocumentData = {};
   for (const [wireKey, item] of entries) {
     if (wireKey.startsWith('$') && !wireKey.startsWith('$$')) {
@@ -387,7 +385,7 @@ function encodeFields(fields: unknown, path: string, sentinels: boolean): { [key
   if (!isPlainObject(fields)) {
     throw invalid(`Document data must be a plain object, not ${describeValue(fields)}`);
   }
-  const walk: ValueWalk = { sentinels, size: 0, depth: 0 };
+  const walk: ValueWalk = { sentinels, size: 0 };
   const out = encodeValue(fields, [], walk, false, 0) as { [key: string]: Json };
   checkDocumentSize(walk, path);
   return out;
@@ -395,7 +393,7 @@ function encodeFields(fields: unknown, path: string, sentinels: boolean): { [key
 
 function decodeFields(json: unknown, path: string, sentinels: boolean): DocumentData {
   if (!isPlainObject(json)) throw invalid('Document fields must be a map');
-  const walk: ValueWalk = { sentinels, size: 0, depth: 0 };
+  const walk: ValueWalk = { sentinels, size: 0 };
   const out = decodeValue(json, [], walk, false, 0);
   if (!isPlainObject(out)) throw invalid('Document fields must be a map');
   checkDocumentSize(walk, path);
@@ -438,7 +436,7 @@ export function checkDocumentLimits(path: string, fields: DocumentData): void {
 }
 
 function storedJson(fields: DocumentData): Json {
-  return encodeValue(fields, [], { sentinels: false, size: 0, depth: 0 }, false, 0);
+  return encodeValue(fields, [], { sentinels: false, size: 0 }, false, 0);
 }
 
 /** Stored fields as JSON text in the wire encoding (the server's storage uses it too). */
@@ -447,7 +445,7 @@ export function encodeStoredFields(fields: DocumentData): string {
 }
 
 export function decodeStoredFields(text: string): DocumentData {
-  const walk: ValueWalk = { sentinels: false, size: 0, depth: 0 };
+  const walk: ValueWalk = { sentinels: false, size: 0 };
   const value = decodeValue(JSON.parse(text), [], walk, false, 0);
   if (!isPlainObject(value)) throw new TypeError('A stored document is not a map');
   return value;
@@ -456,7 +454,7 @@ export function decodeStoredFields(text: string): DocumentData {
 /** A filter value or cursor value: any stored value, no sentinels. */
 function encodeQueryValue(value: unknown, field: string): Json {
   const at = checkFieldPath(field);
-  return encodeValue(value, at, { sentinels: false, size: 0, depth: 0 }, false, at.length);
+  return encodeValue(value, at, { sentinels: false, size: 0 }, false, at.length);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -540,7 +538,7 @@ function decodeQuery(json: unknown): QuerySpec {
   const filters = list(q.w, 'The query filters', WIRE_LIMITS.maxFilters).map((entry) => {
     const [field, value] = pair(entry, 'A filter');
     const name = text(field, 'A filter field');
-    const walk: ValueWalk = { sentinels: false, size: 0, depth: 0 };
+    const walk: ValueWalk = { sentinels: false, size: 0 };
     const at = checkFieldPath(name);
     return { field: name, value: decodeValue(value, at, walk, false, at.length) };
   });
@@ -568,7 +566,7 @@ function decodeQuery(json: unknown): QuerySpec {
       startAfter = { id };
     } else {
       if (!('v' in s)) throw invalid(`A cursor needs its value of the order field "${order.field}"`);
-      const walk: ValueWalk = { sentinels: false, size: 0, depth: 0 };
+      const walk: ValueWalk = { sentinels: false, size: 0 };
       const at = checkFieldPath(order.field);
       startAfter = { id, value: decodeValue(s.v, at, walk, false, at.length) };
     }
@@ -635,7 +633,7 @@ export function encodeWrite(write: WriteSpec): EncodedWrite {
   if (write.op === 'delete') return { op: 'delete', path: write.path };
   if (write.op === 'set')
     return { op: 'set', path: write.path, f: encodeFields(write.fields, write.path, true) };
-  const walk: ValueWalk = { sentinels: true, size: 0, depth: 0 };
+  const walk: ValueWalk = { sentinels: true, size: 0 };
   const fields = write.fields.map(([key, value]): Json => {
     const at = checkFieldPath(key);
     return [key, encodeValue(value, at, walk, false, at.length)];
@@ -655,7 +653,7 @@ function decodeWrite(json: unknown): WriteSpec {
   onlyKeys(w, ['op', 'path', 'f'], 'a write');
   if (w.op === 'set') return { op: 'set', path, fields: decodeFields(w.f, path, true) };
   if (w.op !== 'update') throw invalid('A write is "set", "update" or "delete"');
-  const walk: ValueWalk = { sentinels: true, size: 0, depth: 0 };
+  const walk: ValueWalk = { sentinels: true, size: 0 };
   const fields = list(w.f, 'The updated fields').map((entry): [string, unknown] => {
     const [key, value] = pair(entry, 'An updated field');
     const name = text(key, 'An updated field path');
