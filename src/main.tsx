@@ -25,9 +25,9 @@ export async function main(): Promise<Root | null> {
     await browserOrientationLock.lockPortrait();
     // 4. The backend chosen by the build settings.
     const backend = await initializeBackend();
-    // The local backend's Google account choice is a sheet of the app's own.
+    // Without Google (the browser-only engine, the shared server) the account choice is a sheet of our own.
     // Its sheet (with its form fields) loads only when a sign-in asks for it.
-    if (backend.kind === 'local') {
+    if (backend.kind !== 'firebase') {
       setAccountChooser(async (request) => {
         const { chooseLocalAccount } = await import(
           './features/auth/presentation/widgets/google-account-chooser'
