@@ -121,6 +121,9 @@ export function showSnackBar(message: string, status: AppSnackBarStatus, look?: 
 
 AppSnackBar.show = showSnackBar;
 
+/** The CSS variable, on the root element, with the height of a bar along the screen's bottom edge. */
+export const BOTTOM_BAR_HEIGHT_VAR = '--app-bottom-bar-height';
+
 export interface SnackBarHostProps {
   /** Distance from the bottom edge in CSS pixels, for example to float above a navigation bar. */
   readonly bottomOffset?: number;
@@ -163,7 +166,8 @@ export function SnackBarHost({ bottomOffset = 16 }: SnackBarHostProps) {
           position: 'fixed',
           left: 0,
           right: 0,
-          bottom: `calc(${bottomOffset}px + env(safe-area-inset-bottom, 0px))`,
+          // A screen with a bar along the bottom (the shell's tabs) sets BOTTOM_BAR_HEIGHT_VAR to float above it.
+          bottom: `calc(${bottomOffset}px + var(${BOTTOM_BAR_HEIGHT_VAR}, env(safe-area-inset-bottom, 0px)))`,
           mx: 'auto',
           width: 'calc(100% - 32px)',
           maxWidth: DIALOG_MAX_WIDTH - 32,

@@ -10,6 +10,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BACK_ENTRY_KEY, installSystemBack, whenSystemBackSettled } from '../../../core/utils/system-back';
+import { BOTTOM_BAR_HEIGHT_VAR } from '../../../shared/widgets/app-snack-bar';
 import { showDialog } from '../../../shared/widgets/clinkpact-dialog';
 import { renderWithApp } from '../../../test/render';
 import { createTestBackend } from '../../../test/test-backend';
@@ -219,5 +220,15 @@ describe('MainShell under the router', () => {
       uninstall();
       history.destroy();
     }
+  });
+});
+
+describe('MainShell and the status messages', () => {
+  it('lifts them above its bottom bar while it is shown', () => {
+    const root = document.documentElement.style;
+    const { unmount } = renderShell();
+    expect(root.getPropertyValue(BOTTOM_BAR_HEIGHT_VAR)).toContain('56px');
+    unmount();
+    expect(root.getPropertyValue(BOTTOM_BAR_HEIGHT_VAR)).toBe('');
   });
 });

@@ -21,6 +21,7 @@ import { appLocalizationsProvider } from '../../../core/l10n/locale-provider';
 import { onSystemBack } from '../../../core/utils/system-back';
 import { AppIcon } from '../../../shared/widgets/app-icon';
 import { AppIconType } from '../../../shared/widgets/app-icon-type';
+import { BOTTOM_BAR_HEIGHT_VAR } from '../../../shared/widgets/app-snack-bar';
 import { AuthPreCheck } from '../../auth/presentation/widgets/auth-pre-check';
 import { pendingMatchIdProvider } from '../../gameplay/providers/room-providers';
 import { MatchesScreen } from '../../matches/presentation/matches-screen';
@@ -135,6 +136,7 @@ export function MainShell({ id, tournamentTitle, onBack, canGoBack = true, tabs 
   );
 
   useBackReturnsToMatches(selected !== MATCHES_TAB, selectMatches);
+  useSnackBarsAboveTheBottomBar();
 
   const handleBack = () => {
     onBack();
@@ -304,6 +306,17 @@ export function MainShell({ id, tournamentTitle, onBack, canGoBack = true, tabs 
       </BottomNavigation>
     </Box>
   );
+}
+
+/** Status messages float above the bottom bar while the shell is shown, not over its tabs. */
+function useSnackBarsAboveTheBottomBar() {
+  useEffect(() => {
+    const root = document.documentElement.style;
+    root.setProperty(BOTTOM_BAR_HEIGHT_VAR, `calc(${BAR_HEIGHT}px + env(safe-area-inset-bottom, 0px))`);
+    return () => {
+      root.removeProperty(BOTTOM_BAR_HEIGHT_VAR);
+    };
+  }, []);
 }
 
 /** While `active`, the system back gesture selects the matches tab instead of leaving the shell. */
