@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { presetPreferences, serveFixture, shot } from './support';
+import { presetPreferences, serveFixture, shot, signInOnSettings } from './support';
 
 const SHELL = '/tournament/cup?name=FIFA%20Test%20Cup%202026';
 
@@ -9,15 +9,9 @@ test.beforeEach(async ({ page, context }) => {
   await presetPreferences(page, { has_seen_onboarding: true });
 });
 
-/** Signs in on the settings tab through the account chooser, then goes back to the matches. */
+/** Signs in on the settings tab, then goes back to the matches. */
 async function signIn(page: Page, name: string): Promise<void> {
-  await page.getByRole('tab', { name: 'Settings' }).click();
-  await page.getByRole('button', { name: 'Sign In with Google' }).click();
-  await page
-    .getByRole('dialog', { name: /Choose an account/ })
-    .getByRole('button', { name: new RegExp(name) })
-    .click();
-  await expect(page.getByRole('textbox', { name: 'Nickname' })).toHaveValue(name);
+  await signInOnSettings(page, name);
   await page.getByRole('tab', { name: 'Matches' }).click();
 }
 

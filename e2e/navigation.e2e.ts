@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { presetPreferences, serveFixture, shot } from './support';
+import { presetPreferences, serveFixture, shot, signInOnSettings } from './support';
 
 test.beforeEach(async ({ page }) => {
   await serveFixture(page);
@@ -20,16 +20,6 @@ async function systemBack(page: Page): Promise<void> {
   const before = await position(page);
   await page.evaluate(() => history.back());
   await expect.poll(async () => (await position(page)).index).toBe((before.index ?? 0) - 1);
-}
-
-async function signInOnSettings(page: Page, name: string): Promise<void> {
-  await page.getByRole('tab', { name: 'Settings' }).click();
-  await page.getByRole('button', { name: 'Sign In with Google' }).click();
-  await page
-    .getByRole('dialog', { name: /Choose an account/ })
-    .getByRole('button', { name: new RegExp(name) })
-    .click();
-  await expect(page.getByRole('button', { name: 'Sign In with Google' })).toHaveCount(0);
 }
 
 test('Back closes the sheet on top and nothing else, then the side tab, then the tournament', async ({

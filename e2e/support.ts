@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /** Serves a fixture of our own in place of the demo data (the local backend seeds from it). */
 export async function serveFixture(page: Page, name = 'small'): Promise<void> {
@@ -24,4 +24,15 @@ export async function presetPreferences(page: Page, prefs: Record<string, string
 /** Screenshot options: a file per name, with entrance animations finished. */
 export function shot(name: string): { path: string; animations: 'disabled' } {
   return { path: `test-results/screens/${name}.png`, animations: 'disabled' };
+}
+
+/** Signs in on the shell's settings tab through the local account chooser, as `name`. */
+export async function signInOnSettings(page: Page, name: string): Promise<void> {
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Sign In with Google' }).click();
+  await page
+    .getByRole('dialog', { name: /Choose an account/ })
+    .getByRole('button', { name: new RegExp(name) })
+    .click();
+  await expect(page.getByRole('textbox', { name: 'Nickname' })).toHaveValue(name);
 }
