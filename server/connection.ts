@@ -3,6 +3,7 @@ import { DatabaseError } from '../src/core/backend/database-error';
 import type { DocumentSnapshot, Unsubscribe } from '../src/core/backend/document-database';
 import { DocumentReference, type Query } from '../src/core/backend/references';
 import {
+  type AccountRequest,
   type ClientRequest,
   encodeServerFrame,
   parseClientRequest,
@@ -10,12 +11,13 @@ import {
   type QuerySpec,
   type ServerMessage,
 } from '../src/core/backend/remote/protocol';
+import type { AccountStore } from './accounts';
 import type { CommitVerdict, DocumentStore } from './document-store';
 import type { PathPolicy } from './paths';
 
 /** Who a connection acts for. */
 export interface ConnectionContext {
-  /** The account proven by the connection's session; null until accounts exist and one is proven. */
+  /** The account proven by the connection's `hello`; null until one is proven, and after signing out. */
   uid: string | null;
 }
 
@@ -75,6 +77,7 @@ export class Connection {
   readonly #allowPath: PathPolicy;
   readonly #checkRead: CheckRead;
   readonly #limits: ConnectionLimits;
+  readonly #accounts: AccountStore | null;
   readonly #watches = new Map<number, Unsubscribe>();
   #pending = 0;
   #outbox: ServerMessage[] = [];
@@ -84,13 +87,19 @@ export class Connection {
   constructor(
     socket: WebSocket,
     store: DocumentStore,
-    options: { allowPath: PathPolicy; checkRead: CheckRead; limits: ConnectionLimits },
+    options: {
+      allowPath: PathPolicy;
+      checkRead: CheckRead;
+      limits: ConnectionLimits;
+      accounts?: AccountStore | null;
+    },
   ) {
     this.#socket = socket;
     this.#store = store;
     this.#allowPath = options.allowPath;
     this.#checkRead = options.checkRead;
     this.#limits = options.limits;
+    this.#accounts = options.accounts ?? null;
     socket.on('message', (data, isBinary) => {
       try {
         this.#receive(data, isBinary);
@@ -133,6 +142,17 @@ export class Connection {
       case 'watchDoc':
       case 'watchQuery':
         this.#watch(request);
+        return;
+      case 'createAccount':
+      case 'hello':
+      case 'updateAccount':
+      case 'signOut':
+        // At once, not queued: the requests after a hello are judged as its account.
+        try {
+          this.#send(this.#account(request));
+        } catch (error) {
+          this.#send(wireError(request.id, error));
+        }
         return;
       default:
         this.#answer(request);
@@ -184,6 +204,39 @@ export class Connection {
         await this.#store.commit(request.writes, request.reads, this.context.uid);
         return { t: 'done', id: request.id };
       }
+    }
+  }
+
+  #account(request: AccountRequest): ServerMessage {
+    const accounts = this.#accounts;
+    if (accounts === null) throw new DatabaseError('unimplemented', 'This server keeps no accounts');
+    const { id } = request;
+    switch (request.t) {
+      case 'createAccount': {
+        const { account, token } = accounts.create(request.displayName, request.email);
+        return { t: 'account', id, ...account, token };
+      }
+      case 'hello': {
+        const account = accounts.accountOf(request.token);
+        // A refused hello leaves the connection signed out, not as whoever it was before.
+        this.context.uid = account?.uid ?? null;
+        if (account === null) {
+          throw new DatabaseError('unauthenticated', 'This session is not known; sign in again');
+        }
+        return { t: 'account', id, ...account };
+      }
+      case 'updateAccount': {
+        const uid = this.context.uid;
+        if (uid === null) throw new DatabaseError('unauthenticated', 'Sign in to change your account');
+        accounts.rename(uid, request.displayName);
+        const account = accounts.find(uid);
+        if (account === null) throw new DatabaseError('not-found', 'This account no longer exists');
+        return { t: 'account', id, ...account };
+      }
+      case 'signOut':
+        this.context.uid = null;
+        if (request.token !== null) accounts.revoke(request.token);
+        return { t: 'done', id };
     }
   }
 

@@ -96,7 +96,7 @@ describe('shared server durability', () => {
       const data = dataFolder();
       const first = await start('server/main.ts', data);
       const db = connect(first);
-      const seeded = await db.getDoc(db.doc('users/demo-ana'));
+      const seeded = await db.getDoc(db.doc('rooms/demo-room-mex-rsa'));
       const matches = (await db.getDocs(db.collection('matches'))).size;
       expect(seeded.exists).toBe(true);
       expect(matches).toBeGreaterThan(0);
@@ -107,7 +107,7 @@ describe('shared server durability', () => {
       const second = await start('server/main.ts', data);
       const after = connect(second);
       // Its times are relative to the moment of seeding: seeded again, they would differ.
-      expect((await after.getDoc(after.doc('users/demo-ana'))).data()).toEqual(seeded.data());
+      expect((await after.getDoc(after.doc('rooms/demo-room-mex-rsa'))).data()).toEqual(seeded.data());
       expect((await after.getDocs(after.collection('matches'))).size).toBe(matches);
     },
     PROCESS_TEST_MS,

@@ -3,6 +3,7 @@ import { networkInterfaces } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { checkRead } from './access-rules';
 import { type RunningServer, startServer } from './server';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -58,7 +59,12 @@ async function main(): Promise<void> {
   }
   let server: RunningServer;
   try {
-    server = await startServer({ ...settings, staticDir: join(root, 'dist'), fixture: readFixture() });
+    server = await startServer({
+      ...settings,
+      staticDir: join(root, 'dist'),
+      fixture: readFixture(),
+      checkRead,
+    });
   } catch (error) {
     const busy = (error as { code?: string }).code;
     if (busy === 'SQLITE_BUSY') console.error(`Another server is using the data in ${settings.dataDir}`);

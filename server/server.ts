@@ -8,6 +8,7 @@ import { parseFixture, seedDatabase } from '../src/core/backend/local/fixture';
 import { WIRE_LIMITS } from '../src/core/backend/remote/protocol';
 import { now } from '../src/core/utils/clock';
 import { checkCommit as appRules } from './access-rules';
+import { AccountStore } from './accounts';
 import { type CheckRead, Connection, type ConnectionLimits, DEFAULT_CONNECTION_LIMITS } from './connection';
 import { type CheckCommit, DocumentStore } from './document-store';
 import { appPaths, type PathPolicy } from './paths';
@@ -47,6 +48,7 @@ export interface RunningServer {
   readonly socketUrl: string;
   readonly port: number;
   readonly store: DocumentStore;
+  readonly accounts: AccountStore;
   /** Cuts every client's connection at once, as a lost network would (tests). */
   dropConnections(): number;
   /** Stops taking connections, lets running commits finish and closes the file. */
@@ -63,6 +65,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
   const persistence = new SqlitePersistence(file);
   const store = new DocumentStore(persistence, options.checkCommit ?? appRules);
+  const accounts = new AccountStore(persistence.database);
   try {
     if (options.fixture !== undefined && store.db.isEmpty()) {
       await seedDatabase(store.db, parseFixture(options.fixture, now()).documents);
@@ -77,6 +80,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     allowPath: options.allowPath ?? appPaths,
     checkRead: options.checkRead ?? (() => ({ allowed: true }) as const),
     limits,
+    accounts,
   };
   const alive = new WeakSet<WebSocket>();
   const app = Fastify({ logger: false });
@@ -139,6 +143,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     socketUrl: `ws://${origin}${SOCKET_PATH}`,
     port,
     store,
+    accounts,
     dropConnections() {
       const clients = [...app.websocketServer.clients];
       for (const client of clients) client.terminate();

@@ -101,6 +101,11 @@ export class SqlitePersistence implements LocalPersistence {
     return this.#selectVersion.get(path)?.version ?? 0;
   }
 
+  /** The open file, for the server's tables beside the documents (the accounts). */
+  get database(): Database.Database {
+    return this.#db;
+  }
+
   close(): void {
     if (this.#db.open) this.#db.close();
   }

@@ -64,7 +64,21 @@ export type ClientRequest =
       readonly writes: readonly WriteSpec[];
       readonly reads: readonly ReadPrecondition[];
     }
-  | { readonly t: 'ping'; readonly id: number };
+  | { readonly t: 'ping'; readonly id: number }
+  /** A new account; answered with `account` carrying the session token, the only time it is sent. */
+  | { readonly t: 'createAccount'; readonly id: number; readonly displayName: string; readonly email: string }
+  /** Proves the connection's account by a session token; sent first on every connection. */
+  | { readonly t: 'hello'; readonly id: number; readonly token: string }
+  /** Renames the connection's account. */
+  | { readonly t: 'updateAccount'; readonly id: number; readonly displayName: string }
+  /** The connection acts for nobody again; a `token` given is also made useless. */
+  | { readonly t: 'signOut'; readonly id: number; readonly token: string | null };
+
+/** The requests about accounts and sessions rather than documents. */
+export type AccountRequest = Extract<
+  ClientRequest,
+  { t: 'createAccount' | 'hello' | 'updateAccount' | 'signOut' }
+>;
 
 export type QueryResult = readonly (readonly [id: string, fields: DocumentData])[];
 
@@ -81,6 +95,15 @@ export type ServerMessage =
   /** A commit was applied. */
   | { readonly t: 'done'; readonly id: number }
   | { readonly t: 'pong'; readonly id: number }
+  /** An account: the answer to `createAccount` (with its token), `hello` and `updateAccount`. */
+  | {
+      readonly t: 'account';
+      readonly id: number;
+      readonly uid: string;
+      readonly displayName: string;
+      readonly email: string;
+      readonly token?: string;
+    }
   /** The request `id` failed (a live read ends with it); id null when no request could be read. */
   | {
       readonly t: 'error';
@@ -478,6 +501,16 @@ function text(value: unknown, what: string): string {
   return value;
 }
 
+/** Account names and e-mail addresses are far shorter; the account rules check them exactly. */
+const MAX_ACCOUNT_TEXT = 320;
+const MAX_TOKEN_LENGTH = 128;
+
+function shortText(value: unknown, what: string, max: number): string {
+  const out = text(value, what);
+  if (out.length > max) throw invalid(`${what} is longer than ${max} characters`);
+  return out;
+}
+
 function requestId(value: unknown): number {
   if (!Number.isSafeInteger(value) || (value as number) <= 0) {
     throw invalid('A request id must be a positive integer');
@@ -599,6 +632,18 @@ export function encodeClientRequest(request: ClientRequest): string {
       break;
     case 'commit':
       return encodeCommit(request.id, request.writes.map(encodeWrite), request.reads);
+    case 'createAccount':
+      json = { t: request.t, id: request.id, name: request.displayName, email: request.email };
+      break;
+    case 'hello':
+      json = { t: request.t, id: request.id, token: request.token };
+      break;
+    case 'updateAccount':
+      json = { t: request.t, id: request.id, name: request.displayName };
+      break;
+    case 'signOut':
+      json = { t: request.t, id: request.id, token: request.token };
+      break;
   }
   return checkedText(json);
 }
@@ -718,6 +763,31 @@ export function parseClientRequest(data: string): ParsedRequest {
         request = { t: 'commit', id, writes, reads };
         break;
       }
+      case 'createAccount':
+        onlyKeys(m, ['t', 'id', 'name', 'email'], 'a createAccount');
+        request = {
+          t: m.t,
+          id,
+          displayName: shortText(m.name, 'An account name', MAX_ACCOUNT_TEXT),
+          email: shortText(m.email, 'An e-mail address', MAX_ACCOUNT_TEXT),
+        };
+        break;
+      case 'hello':
+        onlyKeys(m, ['t', 'id', 'token'], 'a hello');
+        request = { t: m.t, id, token: shortText(m.token, 'A session token', MAX_TOKEN_LENGTH) };
+        break;
+      case 'updateAccount':
+        onlyKeys(m, ['t', 'id', 'name'], 'an updateAccount');
+        request = { t: m.t, id, displayName: shortText(m.name, 'An account name', MAX_ACCOUNT_TEXT) };
+        break;
+      case 'signOut':
+        onlyKeys(m, ['t', 'id', 'token'], 'a signOut');
+        request = {
+          t: m.t,
+          id,
+          token: m.token === null ? null : shortText(m.token, 'A session token', MAX_TOKEN_LENGTH),
+        };
+        break;
       default:
         throw new DatabaseError('unimplemented', `Unknown operation "${String(m.t).slice(0, 40)}"`);
     }
@@ -749,6 +819,15 @@ function serverMessageJson(message: ServerMessage): Json {
     case 'done':
     case 'pong':
       return { t: message.t, id: message.id };
+    case 'account':
+      return {
+        t: 'account',
+        id: message.id,
+        uid: message.uid,
+        name: message.displayName,
+        email: message.email,
+        ...(message.token !== undefined ? { token: message.token } : {}),
+      };
     case 'error':
       return { t: 'error', id: message.id, code: message.code, message: message.message };
   }
@@ -795,6 +874,19 @@ function decodeServerMessage(json: unknown): ServerMessage {
     case 'pong':
       onlyKeys(m, ['t', 'id'], `a ${t}`);
       return { t, id };
+    case 'account': {
+      onlyKeys(m, ['t', 'id', 'uid', 'name', 'email', 'token'], 'an account');
+      const account = {
+        t,
+        id,
+        uid: shortText(m.uid, 'An account id', MAX_ACCOUNT_TEXT),
+        displayName: shortText(m.name, 'An account name', MAX_ACCOUNT_TEXT),
+        email: shortText(m.email, 'An e-mail address', MAX_ACCOUNT_TEXT),
+      };
+      return m.token === undefined
+        ? account
+        : { ...account, token: shortText(m.token, 'A session token', MAX_TOKEN_LENGTH) };
+    }
     default:
       throw invalid(`Unknown server message "${String(t).slice(0, 40)}"`);
   }

@@ -23,6 +23,11 @@ export interface RemoteConnectionOptions {
   readonly reconnectDelayMs?: { readonly first: number; readonly max: number };
   /** How often a quiet connection is checked with a ping; a second quiet period drops it. */
   readonly heartbeatMs?: number;
+  /**
+   * Called on every new connection before anything else is sent; what it sends with `send` goes
+   * first (a session's proof, so the server judges what follows as that account).
+   */
+  readonly onOpen?: (send: (build: RequestBuilder) => Promise<ServerMessage>) => void;
 }
 
 const OPEN = 1;
@@ -173,6 +178,13 @@ export class RemoteConnection implements ConnectionStatus {
       () => this.#checkHeartbeat(),
       this.#options.heartbeatMs ?? DEFAULT_HEARTBEAT_MS,
     );
+    try {
+      this.#options.onOpen?.(
+        (build) => new Promise((resolve, reject) => this.#send(build, { resolve, reject })),
+      );
+    } catch (error) {
+      console.error('Greeting the server failed', error);
+    }
     this.#setState('online');
     for (const { build, pending } of this.#waiting.splice(0)) this.#send(build, pending);
     for (const watch of this.#watches) this.#openWatch(watch);

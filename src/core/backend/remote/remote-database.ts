@@ -220,8 +220,9 @@ class RemoteTransaction implements Transaction {
 export class RemoteDatabase implements DocumentDatabase {
   readonly #connection: RemoteConnection;
 
-  constructor(options: RemoteConnectionOptions) {
-    this.#connection = new RemoteConnection(options);
+  /** Opens its own connection, or shares one (with the sign-in, which proves who it acts for). */
+  constructor(options: RemoteConnectionOptions | RemoteConnection) {
+    this.#connection = options instanceof RemoteConnection ? options : new RemoteConnection(options);
   }
 
   /** Whether the server can be reached now; live reads catch up by themselves when it can again. */

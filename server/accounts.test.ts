@@ -1,0 +1,150 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { FieldValue } from '../src/core/backend/field-value';
+import { encodeClientRequest, type ServerMessage } from '../src/core/backend/remote/protocol';
+import { RemoteConnection } from '../src/core/backend/remote/remote-connection';
+import { RemoteDatabase } from '../src/core/backend/remote/remote-database';
+import { checkRead } from './access-rules';
+import { DATABASE_FILE, type RunningServer, startServer } from './server';
+
+type Account = Extract<ServerMessage, { t: 'account' }>;
+
+const freshProfile = (uid: string, displayName: string) => ({
+  id: uid,
+  displayName,
+  createdAt: FieldValue.serverTimestamp(),
+  achievements: {
+    correctPredictions: 0,
+    incorrectPredictions: 0,
+    beersWon: 0,
+    beersLost: 0,
+    owesMe: [],
+    iOwe: [],
+  },
+});
+
+describe('accounts on the shared server', () => {
+  let dataDir: string;
+  let server: RunningServer;
+  const connections: RemoteConnection[] = [];
+
+  const start = () => startServer({ port: 0, dataDir, checkRead });
+  const open = () => {
+    const connection = new RemoteConnection({
+      url: server.socketUrl,
+      createSocket: (url) => new WebSocket(url),
+      reconnectDelayMs: { first: 60_000, max: 60_000 },
+    });
+    connections.push(connection);
+    return connection;
+  };
+  const create = async (c: RemoteConnection, displayName: string, email: string) =>
+    (await c.request((id) => encodeClientRequest({ t: 'createAccount', id, displayName, email }))) as Account;
+  const hello = (c: RemoteConnection, token: string) =>
+    c.request((id) => encodeClientRequest({ t: 'hello', id, token }));
+  const signOut = (c: RemoteConnection, token: string | null = null) =>
+    c.request((id) => encodeClientRequest({ t: 'signOut', id, token }));
+
+  beforeEach(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'clinkpact-accounts-'));
+    server = await start();
+  });
+  afterEach(async () => {
+    for (const c of connections.splice(0)) c.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('creates an account whose token proves it on any connection, and refuses what would not be its own', async () => {
+    const ann = await create(open(), '  Ann  ', 'Ann@Test.local');
+    expect(ann).toMatchObject({ t: 'account', displayName: 'Ann', email: 'ann@test.local' });
+    expect(ann.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(await hello(open(), ann.token!)).toEqual({
+      t: 'account',
+      id: expect.any(Number),
+      uid: ann.uid,
+      displayName: 'Ann',
+      email: 'ann@test.local',
+    });
+
+    const c = open();
+    const refusals: [Promise<unknown>, string][] = [
+      [create(c, 'Not Ann', ' ANN@test.local '), 'already-exists'],
+      [create(c, 'x'.repeat(41), 'long@test.local'), 'invalid-argument'],
+      [create(c, 'Bob', 'not an address'), 'invalid-argument'],
+      [hello(c, 'x'.repeat(43)), 'unauthenticated'],
+      [
+        hello(
+          c,
+          ann.token!.replace(/^./, (ch) => (ch === 'A' ? 'B' : 'A')),
+        ),
+        'unauthenticated',
+      ],
+    ];
+    for (const [answer, code] of refusals) await expect(answer).rejects.toMatchObject({ code });
+    // A name of 40 characters as the user sees them is within the limit, even made of emoji.
+    await expect(create(c, '🍺'.repeat(40), 'beer@test.local')).resolves.toMatchObject({ t: 'account' });
+  });
+
+  it('keeps only hashes of the tokens, and the sessions across a restart', async () => {
+    const c = open();
+    const tokens = [
+      (await create(c, 'Ann', 'ann@test.local')).token!,
+      (await create(c, 'Bob', 'bob@test.local')).token!,
+    ];
+    for (const each of connections.splice(0)) each.close();
+    await server.close();
+
+    const file = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
+    const tables = file
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table'")
+      .all()
+      .map((row) => (row as { name: string }).name);
+    const everything = JSON.stringify(tables.map((t) => file.prepare(`SELECT * FROM "${t}"`).all()));
+    const hashes = file
+      .prepare('SELECT token_hash FROM sessions')
+      .all()
+      .map((row) => (row as { token_hash: string }).token_hash);
+    file.close();
+    for (const token of tokens) expect(everything).not.toContain(token);
+    expect(hashes.sort()).toEqual(tokens.map((t) => createHash('sha256').update(t).digest('hex')).sort());
+
+    server = await start();
+    await expect(hello(open(), tokens[1]!)).resolves.toMatchObject({ displayName: 'Bob' });
+  });
+
+  it('judges reads and writes as the account the connection proved, and as nobody before and after', async () => {
+    const ann = await create(open(), 'Ann', 'ann@test.local');
+    const bob = await create(open(), 'Bob', 'bob@test.local');
+    const c = open();
+    const db = new RemoteDatabase(c);
+    const profile = db.doc(`users/${ann.uid}`);
+    const denied = { code: 'permission-denied' };
+
+    await expect(db.setDoc(profile, freshProfile(ann.uid, 'Ann'))).rejects.toMatchObject(denied);
+    await expect(db.getDoc(profile)).rejects.toMatchObject(denied);
+
+    await hello(c, ann.token!);
+    await db.setDoc(profile, freshProfile(ann.uid, 'Ann'));
+    expect((await db.getDoc(profile)).get('displayName')).toBe('Ann');
+    await expect(db.setDoc(db.doc(`users/${bob.uid}`), freshProfile(bob.uid, 'Bob'))).rejects.toMatchObject(
+      denied,
+    );
+
+    // A refused hello does not leave the connection acting for the account proved before it.
+    await expect(hello(c, 'not-a-token')).rejects.toMatchObject({ code: 'unauthenticated' });
+    await expect(db.updateDoc(profile, { displayName: 'Ann B' })).rejects.toMatchObject(denied);
+
+    await hello(c, ann.token!);
+    await db.updateDoc(profile, { displayName: 'Ann B' });
+    await signOut(c, ann.token!);
+    await expect(db.updateDoc(profile, { displayName: 'Ann C' })).rejects.toMatchObject(denied);
+    // The revoked token proves nothing any more.
+    await expect(hello(c, ann.token!)).rejects.toMatchObject({ code: 'unauthenticated' });
+  });
+});

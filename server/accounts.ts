@@ -1,0 +1,112 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import { isEmailAddress, MAX_ACCOUNT_NAME_LENGTH, visibleLength } from '../src/core/backend/account-rules';
+import { DatabaseError } from '../src/core/backend/database-error';
+import { newDocumentId } from '../src/core/backend/document-id';
+
+/** An account of the shared server. */
+export interface ServerAccount {
+  readonly uid: string;
+  readonly displayName: string;
+  readonly email: string;
+}
+
+/** Only the hash of a token is kept: a copy of the file does not let anyone sign in. */
+function hashOf(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+function checkedName(displayName: string): string {
+  const name = displayName.trim();
+  if (name.length === 0) throw new DatabaseError('invalid-argument', 'An account needs a name');
+  if (visibleLength(name) > MAX_ACCOUNT_NAME_LENGTH) {
+    throw new DatabaseError(
+      'invalid-argument',
+      `An account name has at most ${MAX_ACCOUNT_NAME_LENGTH} characters`,
+    );
+  }
+  return name;
+}
+
+/**
+ * The server's accounts and their sessions, in tables of their own beside the documents. A session
+ * token is handed out once, when its account is created; afterwards it is known only by its hash.
+ */
+export class AccountStore {
+  readonly #insertAccount: Database.Statement<[string, string, string, number]>;
+  readonly #insertSession: Database.Statement<[string, string, number]>;
+  readonly #byEmail: Database.Statement<[string], { uid: string }>;
+  readonly #byToken: Database.Statement<[string], { uid: string; displayName: string; email: string }>;
+  readonly #byUid: Database.Statement<[string], { uid: string; displayName: string; email: string }>;
+  readonly #rename: Database.Statement<[string, string]>;
+  readonly #revoke: Database.Statement<[string]>;
+  readonly #create: (account: ServerAccount, tokenHash: string) => void;
+
+  constructor(db: Database.Database) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS accounts (
+        uid TEXT PRIMARY KEY,
+        display_name TEXT NOT NULL,
+        email TEXT NOT NULL UNIQUE,
+        created_at INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS sessions (
+        token_hash TEXT PRIMARY KEY,
+        uid TEXT NOT NULL REFERENCES accounts (uid),
+        created_at INTEGER NOT NULL
+      ) WITHOUT ROWID;
+    `);
+    this.#insertAccount = db.prepare(
+      'INSERT INTO accounts (uid, display_name, email, created_at) VALUES (?, ?, ?, ?)',
+    );
+    this.#insertSession = db.prepare('INSERT INTO sessions (token_hash, uid, created_at) VALUES (?, ?, ?)');
+    this.#byEmail = db.prepare('SELECT uid FROM accounts WHERE email = ?');
+    this.#byToken = db.prepare(
+      'SELECT a.uid AS uid, a.display_name AS displayName, a.email AS email ' +
+        'FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.token_hash = ?',
+    );
+    this.#byUid = db.prepare('SELECT uid, display_name AS displayName, email FROM accounts WHERE uid = ?');
+    this.#rename = db.prepare('UPDATE accounts SET display_name = ? WHERE uid = ?');
+    this.#revoke = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+    this.#create = db.transaction((account: ServerAccount, tokenHash: string) => {
+      const at = Date.now();
+      this.#insertAccount.run(account.uid, account.displayName, account.email, at);
+      this.#insertSession.run(tokenHash, account.uid, at);
+    });
+  }
+
+  /**
+   * A new account and the one token that proves it. An e-mail already known is refused: typing
+   * someone's address never signs in as them.
+   */
+  create(displayName: string, email: string): { account: ServerAccount; token: string } {
+    const name = checkedName(displayName);
+    const address = email.trim().toLowerCase();
+    if (!isEmailAddress(address)) throw new DatabaseError('invalid-argument', 'Not an e-mail address');
+    if (this.#byEmail.get(address)) {
+      throw new DatabaseError('already-exists', 'An account with this e-mail already exists');
+    }
+    const account: ServerAccount = { uid: newDocumentId(), displayName: name, email: address };
+    const token = randomBytes(32).toString('base64url');
+    this.#create(account, hashOf(token));
+    return { account, token };
+  }
+
+  /** The account a token proves, or null. */
+  accountOf(token: string): ServerAccount | null {
+    return this.#byToken.get(hashOf(token)) ?? null;
+  }
+
+  find(uid: string): ServerAccount | null {
+    return this.#byUid.get(uid) ?? null;
+  }
+
+  rename(uid: string, displayName: string): void {
+    this.#rename.run(checkedName(displayName), uid);
+  }
+
+  /** Makes a token useless from now on. */
+  revoke(token: string): void {
+    this.#revoke.run(hashOf(token));
+  }
+}
