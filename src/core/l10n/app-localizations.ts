@@ -99,6 +99,8 @@ export interface AppLocalizations {
   accountChooserNameTooLong(max: number): string;
   /** the typed e-mail belongs to an account of this device: "This email is already on this device as "{name}"." */
   accountChooserEmailOnDevice(name: string): string;
+  /** the server already has an account with the typed e-mail: "An account with this email already exists. Choose it on the device that created it." */
+  readonly accountChooserEmailTaken: string;
   /** the button that signs in as that account: "Continue as {name}" */
   accountChooserContinueAs(name: string): string;
 

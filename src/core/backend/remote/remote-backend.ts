@@ -1,8 +1,6 @@
-import { now } from '../../utils/clock';
 import type { Backend } from '../backend-types';
-import { parseFixture } from '../local/fixture';
-import { LocalAccountRegistry } from '../local/local-accounts';
-import { LocalAuthService, LocalGoogleSignIn } from '../local/local-auth';
+import { DeviceAccounts, RemoteAuthService, RemoteGoogleSignIn } from './remote-auth';
+import { RemoteConnection } from './remote-connection';
 import { RemoteDatabase } from './remote-database';
 
 export interface RemoteBackend extends Backend {
@@ -20,30 +18,35 @@ export function socketUrlOf(pageUrl: string, socketPath: string): string {
 }
 
 /**
- * The shared server's backend: documents on the server. Sign-in is still the device's own account
- * chooser, offered the demo accounts of the fixture beside the app.
+ * The shared server's backend: documents and accounts on the server, over one socket. The device
+ * keeps the session tokens of the accounts created on it; each new connection first proves the
+ * signed-in one, so the server judges every read and write as that account.
  */
 export async function createRemoteBackend({
   socketUrl,
-  fixtureUrl,
+  storage = localStorage,
+  createSocket,
 }: {
   socketUrl: string;
-  fixtureUrl: string;
+  /** Unused: the server's accounts are created on the server, not taken from the demo fixture. */
+  fixtureUrl?: string;
+  storage?: Storage;
+  createSocket?: ConstructorParameters<typeof RemoteConnection>[0]['createSocket'];
 }): Promise<RemoteBackend> {
-  const db = new RemoteDatabase({ url: socketUrl });
-  const accounts = new LocalAccountRegistry(localStorage);
-  try {
-    const response = await fetch(fixtureUrl, { cache: 'no-store' });
-    if (response.ok) accounts.merge(parseFixture(await response.json(), now()).accounts);
-  } catch (error) {
-    // Without the demo accounts the chooser still lets the user add one.
-    console.warn('Could not load the demo accounts', error);
-  }
+  const accounts = new DeviceAccounts(storage);
+  let auth: RemoteAuthService | null = null;
+  const connection = new RemoteConnection({
+    url: socketUrl,
+    ...(createSocket ? { createSocket } : {}),
+    onOpen: (send) => auth?.greet(send),
+  });
+  auth = new RemoteAuthService(connection, accounts, storage);
+  const db = new RemoteDatabase(connection);
   return {
     kind: 'server',
     db,
     connection: db.connection,
-    auth: new LocalAuthService(accounts, localStorage),
-    googleSignIn: new LocalGoogleSignIn(accounts),
+    auth,
+    googleSignIn: new RemoteGoogleSignIn(connection, accounts),
   };
 }

@@ -23,6 +23,8 @@ export class AppLocalizationsEn implements AppLocalizations {
       other: `The name can have at most ${max} characters`,
     });
   }
+  readonly accountChooserEmailTaken =
+    'An account with this email already exists. Choose it on the device that created it.';
   accountChooserEmailOnDevice(name: string): string {
     return `This email is already on this device as "${name}".`;
   }

@@ -23,6 +23,8 @@ export class AppLocalizationsEs implements AppLocalizations {
       other: `El nombre puede tener como máximo ${max} caracteres`,
     });
   }
+  readonly accountChooserEmailTaken =
+    'Ya existe una cuenta con este correo. Elígela en el dispositivo que la creó.';
   accountChooserEmailOnDevice(name: string): string {
     return `Este correo ya está en este dispositivo como "${name}".`;
   }

@@ -23,6 +23,8 @@ export class AppLocalizationsFr implements AppLocalizations {
       other: `Le nom peut compter au plus ${max} caractères`,
     });
   }
+  readonly accountChooserEmailTaken =
+    'Un compte avec cet e-mail existe déjà. Choisissez-le sur l’appareil qui l’a créé.';
   accountChooserEmailOnDevice(name: string): string {
     return `Cet e-mail est déjà sur cet appareil, au nom de "${name}".`;
   }

@@ -23,6 +23,8 @@ export class AppLocalizationsRu implements AppLocalizations {
       other: `Имя может быть не длиннее ${max} символов`,
     });
   }
+  readonly accountChooserEmailTaken =
+    'Аккаунт с этим адресом уже существует. Выберите его на устройстве, где он был создан.';
   accountChooserEmailOnDevice(name: string): string {
     return `Этот адрес уже есть на этом устройстве: аккаунт "${name}".`;
   }

@@ -23,6 +23,7 @@ import {
   MAX_ACCOUNT_NAME_LENGTH,
   visibleLength,
 } from '../../../../core/backend/account-rules';
+import { isDatabaseError } from '../../../../core/backend/database-error';
 import { errorText } from '../../../../core/errors/app-exception';
 import { useL10n } from '../../../../core/l10n/use-l10n';
 import { AppIcon } from '../../../../shared/widgets/app-icon';
@@ -216,7 +217,8 @@ function AddAccountForm({
     try {
       onAdded(await addAccount(name.trim(), email.trim()));
     } catch (error) {
-      setFailure(errorText(error));
+      // The shared server knows the e-mail from another device: that account is chosen there.
+      setFailure(isDatabaseError(error, 'already-exists') ? l10n.accountChooserEmailTaken : errorText(error));
     } finally {
       setSaving(false);
     }

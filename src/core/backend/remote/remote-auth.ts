@@ -1,0 +1,279 @@
+import { getAccountChooser, type LocalAccount } from '../account-chooser';
+import {
+  type AuthService,
+  type AuthUser,
+  type GoogleAccount,
+  type GoogleSignIn,
+  SignInCanceledError,
+  type SignInResult,
+} from '../auth-service';
+import { DatabaseError, isDatabaseError } from '../database-error';
+import type { Unsubscribe } from '../document-database';
+import { encodeClientRequest, type ServerMessage } from './protocol';
+import type { RequestBuilder } from './remote-connection';
+
+/** The part of the connection the sign-in uses. */
+export interface SessionChannel {
+  request(build: RequestBuilder): Promise<ServerMessage>;
+}
+
+/** A server account this device holds a session token for. */
+interface DeviceAccount extends LocalAccount {
+  readonly token: string;
+}
+
+type AccountMessage = Extract<ServerMessage, { t: 'account' }>;
+
+function accountAnswer(message: ServerMessage): AccountMessage {
+  if (message.t !== 'account')
+    throw new DatabaseError('internal', 'The server did not answer with an account');
+  return message;
+}
+
+function isDeviceAccount(value: unknown): value is DeviceAccount {
+  if (!value || typeof value !== 'object') return false;
+  const v = value as Record<string, unknown>;
+  return (
+    typeof v.uid === 'string' &&
+    v.uid.length > 0 &&
+    typeof v.displayName === 'string' &&
+    typeof v.email === 'string' &&
+    typeof v.token === 'string' &&
+    v.token.length > 0
+  );
+}
+
+/** The server accounts of this device with their session tokens, kept in Web Storage. */
+export class DeviceAccounts {
+  readonly #storage: Storage;
+  readonly #key: string;
+  #accounts: DeviceAccount[];
+
+  constructor(storage: Storage, key = 'clinkpact.server.accounts') {
+    this.#storage = storage;
+    this.#key = key;
+    this.#accounts = DeviceAccounts.#read(storage.getItem(key));
+  }
+
+  /** The accounts as the chooser shows them, without their tokens. */
+  list(): readonly LocalAccount[] {
+    return this.#accounts.map(({ uid, displayName, email }) => ({ uid, displayName, email }));
+  }
+
+  find(uid: string): DeviceAccount | undefined {
+    return this.#accounts.find((a) => a.uid === uid);
+  }
+
+  save(account: DeviceAccount): void {
+    const others = this.#accounts.filter((a) => a.uid !== account.uid);
+    this.#write([...others, account]);
+  }
+
+  remove(uid: string): void {
+    this.#write(this.#accounts.filter((a) => a.uid !== uid));
+  }
+
+  #write(next: DeviceAccount[]): void {
+    this.#storage.setItem(this.#key, JSON.stringify(next));
+    this.#accounts = next;
+  }
+
+  static #read(raw: string | null): DeviceAccount[] {
+    if (!raw) return [];
+    try {
+      const parsed: unknown = JSON.parse(raw);
+      return Array.isArray(parsed) ? parsed.filter(isDeviceAccount) : [];
+    } catch {
+      return [];
+    }
+  }
+}
+
+const ID_TOKEN_PREFIX = 'server.';
+
+function userOf(account: LocalAccount): AuthUser {
+  return { uid: account.uid, displayName: account.displayName, email: account.email };
+}
+
+/**
+ * Sign-in against the shared server: the device proves an account with its session token in a
+ * `hello`, on sign-in and again on every new connection, so the server judges reads and writes as
+ * that account. The current user survives a reload; listeners hear every sign-in and sign-out.
+ */
+export class RemoteAuthService implements AuthService {
+  readonly #channel: SessionChannel;
+  readonly #accounts: DeviceAccounts;
+  readonly #storage: Storage;
+  readonly #key: string;
+  readonly #listeners = new Set<(user: AuthUser | null) => void>();
+  #current: AuthUser | null = null;
+
+  constructor(
+    channel: SessionChannel,
+    accounts: DeviceAccounts,
+    storage: Storage,
+    key = 'clinkpact.server.session',
+  ) {
+    this.#channel = channel;
+    this.#accounts = accounts;
+    this.#storage = storage;
+    this.#key = key;
+    const uid = storage.getItem(key);
+    const account = uid ? accounts.find(uid) : undefined;
+    if (account) this.#current = userOf(account);
+  }
+
+  get currentUser(): AuthUser | null {
+    return this.#current;
+  }
+
+  /** The connection's first message: proves the signed-in account again after every reconnection. */
+  greet(send: (build: RequestBuilder) => Promise<ServerMessage>): void {
+    const uid = this.#current?.uid;
+    const account = uid === undefined ? undefined : this.#accounts.find(uid);
+    if (!account) return;
+    send((id) => encodeClientRequest({ t: 'hello', id, token: account.token })).then(
+      (message) => this.#remember(account, accountAnswer(message)),
+      (error: unknown) => {
+        // A lost connection tries again on the next; a refused token is no longer a session.
+        if (isDatabaseError(error, 'unauthenticated') && this.#current?.uid === account.uid) {
+          this.#accounts.remove(account.uid);
+          this.#storage.removeItem(this.#key);
+          this.#setCurrent(null);
+        }
+      },
+    );
+  }
+
+  onAuthStateChanged(listener: (user: AuthUser | null) => void): Unsubscribe {
+    let active = true;
+    const wrapped = (user: AuthUser | null) => {
+      if (active) listener(user);
+    };
+    queueMicrotask(() => {
+      if (!active) return;
+      this.#listeners.add(wrapped);
+      wrapped(this.#current);
+    });
+    return () => {
+      active = false;
+      this.#listeners.delete(wrapped);
+    };
+  }
+
+  async signInWithGoogleIdToken(idToken: string): Promise<SignInResult> {
+    const uid = idToken.startsWith(ID_TOKEN_PREFIX) ? idToken.slice(ID_TOKEN_PREFIX.length) : '';
+    const account = this.#accounts.find(uid);
+    if (!account) {
+      throw new Error('auth/invalid-credential: this device holds no session for that account');
+    }
+    const answer = accountAnswer(
+      await this.#channel.request((id) => encodeClientRequest({ t: 'hello', id, token: account.token })),
+    );
+    const user = this.#remember(account, answer);
+    this.#storage.setItem(this.#key, user.uid);
+    this.#setCurrent(user);
+    return { user };
+  }
+
+  async updateDisplayName(uid: string, displayName: string): Promise<void> {
+    this.#requireCurrent(uid);
+    const answer = accountAnswer(
+      await this.#channel.request((id) => encodeClientRequest({ t: 'updateAccount', id, displayName })),
+    );
+    const account = this.#accounts.find(uid);
+    // A profile change does not fire the state stream, as with Firebase.
+    this.#current = account ? this.#remember(account, answer) : userOf(answer);
+  }
+
+  /** Forgets the account on this device and ends its session on the server. */
+  async deleteUser(uid: string): Promise<void> {
+    this.#requireCurrent(uid);
+    const token = this.#accounts.find(uid)?.token ?? null;
+    this.#endSession(token);
+    this.#accounts.remove(uid);
+  }
+
+  async signOut(): Promise<void> {
+    this.#endSession(null);
+  }
+
+  #endSession(revoke: string | null): void {
+    // Sent before the state changes, so nothing asked after it is judged as the old account.
+    this.#channel
+      .request((id) => encodeClientRequest({ t: 'signOut', id, token: revoke }))
+      .catch(() => {
+        // Without a connection there is no session on the server to end.
+      });
+    this.#storage.removeItem(this.#key);
+    this.#setCurrent(null);
+  }
+
+  /** Keeps the server's copy of the account's name and e-mail; the user the app sees. */
+  #remember(account: DeviceAccount, answer: AccountMessage): AuthUser {
+    if (answer.uid !== account.uid) throw new DatabaseError('internal', 'The server proved another account');
+    const next: DeviceAccount = { ...account, displayName: answer.displayName, email: answer.email };
+    if (next.displayName !== account.displayName || next.email !== account.email) this.#accounts.save(next);
+    const user = userOf(next);
+    if (this.#current?.uid === user.uid) this.#current = user;
+    return user;
+  }
+
+  #requireCurrent(uid: string): AuthUser {
+    if (!this.#current || this.#current.uid !== uid) {
+      throw new Error('auth/no-current-user: that account is not signed in');
+    }
+    return this.#current;
+  }
+
+  #setCurrent(user: AuthUser | null): void {
+    this.#current = user;
+    for (const listener of [...this.#listeners]) listener(user);
+  }
+}
+
+/**
+ * The account choice of the shared server: the app's account sheet, offering only the accounts this
+ * device holds a session for; a new account is created on the server.
+ */
+export class RemoteGoogleSignIn implements GoogleSignIn {
+  readonly #channel: SessionChannel;
+  readonly #accounts: DeviceAccounts;
+
+  constructor(channel: SessionChannel, accounts: DeviceAccounts) {
+    this.#channel = channel;
+    this.#accounts = accounts;
+  }
+
+  async initialize(): Promise<void> {}
+
+  async authenticate(): Promise<GoogleAccount> {
+    const choose = getAccountChooser();
+    if (!choose) throw new Error('No account chooser is available on this screen');
+    const account = await choose({
+      accounts: this.#accounts.list(),
+      addAccount: (displayName, email) => this.#create(displayName, email),
+    });
+    if (!account || !this.#accounts.find(account.uid)) throw new SignInCanceledError();
+    return {
+      id: account.uid,
+      email: account.email,
+      displayName: account.displayName,
+      idToken: ID_TOKEN_PREFIX + account.uid,
+    };
+  }
+
+  async signOut(): Promise<void> {}
+
+  async #create(displayName: string, email: string): Promise<LocalAccount> {
+    const answer = accountAnswer(
+      await this.#channel.request((id) =>
+        encodeClientRequest({ t: 'createAccount', id, displayName, email }),
+      ),
+    );
+    if (answer.token === undefined) throw new DatabaseError('internal', 'The server sent no session token');
+    const { uid, displayName: name, email: address, token } = answer;
+    this.#accounts.save({ uid, displayName: name, email: address, token });
+    return { uid, displayName: name, email: address };
+  }
+}
