@@ -2,6 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalAccount } from '../../../../core/backend/account-chooser';
+import { DatabaseError } from '../../../../core/backend/database-error';
 import { renderWithApp } from '../../../../test/render';
 import { createTestBackend } from '../../../../test/test-backend';
 import { currentUserProvider } from '../../providers/current-user-provider';
@@ -203,6 +204,23 @@ describe('the local Google account chooser', () => {
 
     expect(await within(sheet).findByText(/The quota has been exceeded/)).toBeInTheDocument();
     expect(within(sheet).getByRole('textbox', { name: 'Name' })).toHaveValue('Carla');
+    expect(store.get(currentUserProvider)).toBeNull();
+  });
+
+  it('says so when the server already has an account with the e-mail, and keeps the form', async () => {
+    const { sheet, store, local } = await openChooser();
+    vi.spyOn(local.accounts, 'add').mockImplementation(() => {
+      throw new DatabaseError('already-exists', 'An account with this e-mail already exists');
+    });
+    await userEvent.click(within(sheet).getByRole('button', { name: 'Use another account' }));
+    await userEvent.type(within(sheet).getByRole('textbox', { name: 'Name' }), 'Carla');
+    await userEvent.type(within(sheet).getByRole('textbox', { name: 'Email' }), 'carla@example.com');
+    await userEvent.click(within(sheet).getByRole('button', { name: 'Next' }));
+
+    expect(await within(sheet).findByRole('alert')).toHaveTextContent(
+      'An account with this email already exists. Choose it on the device that created it.',
+    );
+    expect(within(sheet).getByRole('textbox', { name: 'Email' })).toHaveValue('carla@example.com');
     expect(store.get(currentUserProvider)).toBeNull();
   });
 
