@@ -6,7 +6,13 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { FieldValue } from '../src/core/backend/field-value';
-import { encodeClientRequest, type ServerMessage } from '../src/core/backend/remote/protocol';
+import {
+  encodeClientRequest,
+  encodeServerFrame,
+  parseClientRequest,
+  parseServerFrame,
+  type ServerMessage,
+} from '../src/core/backend/remote/protocol';
 import { RemoteConnection } from '../src/core/backend/remote/remote-connection';
 import { RemoteDatabase } from '../src/core/backend/remote/remote-database';
 import { checkRead } from './access-rules';
@@ -26,6 +32,31 @@ const freshProfile = (uid: string, displayName: string) => ({
     owesMe: [],
     iOwe: [],
   },
+});
+
+describe('account messages on the wire', () => {
+  it.each([
+    ['an unknown key', { t: 'hello', id: 1, token: 'abc', uid: 'someone' }],
+    ['a token that is not text', { t: 'hello', id: 1, token: 42 }],
+    ['an overlong token', { t: 'hello', id: 1, token: 'x'.repeat(129) }],
+    ['no e-mail', { t: 'createAccount', id: 1, name: 'Ann' }],
+    ['an overlong name', { t: 'updateAccount', id: 1, name: 'x'.repeat(321) }],
+    ['a sign-out without its token field', { t: 'signOut', id: 1 }],
+  ])('refuses %s', (_, message) => {
+    const parsed = parseClientRequest(JSON.stringify(message));
+    expect(parsed).toMatchObject({ ok: false, id: 1, error: { code: 'invalid-argument' } });
+  });
+
+  it('reads back what each end sends', () => {
+    const request = { t: 'createAccount', id: 3, displayName: 'Ann', email: 'ann@test.local' } as const;
+    expect(parseClientRequest(encodeClientRequest(request))).toEqual({ ok: true, request });
+    const answer = { t: 'account', id: 3, uid: 'u1', displayName: 'Ann', email: 'ann@test.local' } as const;
+    expect(parseServerFrame(encodeServerFrame([answer, { ...answer, token: 'secret' }]))).toEqual([
+      answer,
+      { ...answer, token: 'secret' },
+    ]);
+    expect(() => parseServerFrame(JSON.stringify({ t: 'account', id: 3, uid: 'u1', name: 'A' }))).toThrow();
+  });
 });
 
 describe('accounts on the shared server', () => {
