@@ -178,4 +178,18 @@ describe('accounts on the shared server', () => {
     // The revoked token proves nothing any more.
     await expect(hello(c, ann.token!)).rejects.toMatchObject({ code: 'unauthenticated' });
   });
+
+  it('deletes only the account the connection proved, with its sessions, freeing its e-mail', async () => {
+    const c = open();
+    const remove = () => c.request((id) => encodeClientRequest({ t: 'deleteAccount', id }));
+    await expect(remove()).rejects.toMatchObject({ code: 'unauthenticated' });
+    const ann = await create(c, 'Ann', 'ann@test.local');
+    const bob = await create(c, 'Bob', 'bob@test.local');
+    await hello(c, ann.token!);
+    await remove();
+    expect(server.accounts.find(ann.uid)).toBeNull();
+    expect(server.accounts.find(bob.uid)).not.toBeNull();
+    await expect(hello(open(), ann.token!)).rejects.toMatchObject({ code: 'unauthenticated' });
+    await expect(create(c, 'Ann again', 'ann@test.local')).resolves.toMatchObject({ t: 'account' });
+  });
 });

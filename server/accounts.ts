@@ -41,6 +41,7 @@ export class AccountStore {
   readonly #rename: Database.Statement<[string, string]>;
   readonly #revoke: Database.Statement<[string]>;
   readonly #create: (account: ServerAccount, tokenHash: string) => void;
+  readonly #delete: (uid: string) => void;
 
   constructor(db: Database.Database) {
     db.exec(`
@@ -73,6 +74,12 @@ export class AccountStore {
       this.#insertAccount.run(account.uid, account.displayName, account.email, at);
       this.#insertSession.run(tokenHash, account.uid, at);
     });
+    const deleteSessions = db.prepare('DELETE FROM sessions WHERE uid = ?');
+    const deleteAccount = db.prepare('DELETE FROM accounts WHERE uid = ?');
+    this.#delete = db.transaction((uid: string) => {
+      deleteSessions.run(uid);
+      deleteAccount.run(uid);
+    });
   }
 
   /**
@@ -103,6 +110,11 @@ export class AccountStore {
 
   rename(uid: string, displayName: string): void {
     this.#rename.run(checkedName(displayName), uid);
+  }
+
+  /** Deletes an account with all its sessions; its e-mail may be used again. */
+  delete(uid: string): void {
+    this.#delete(uid);
   }
 
   /** Makes a token useless from now on. */

@@ -146,6 +146,7 @@ export class Connection {
       case 'createAccount':
       case 'hello':
       case 'updateAccount':
+      case 'deleteAccount':
       case 'signOut':
         // At once, not queued: the requests after a hello are judged as its account.
         try {
@@ -232,6 +233,13 @@ export class Connection {
         const account = accounts.find(uid);
         if (account === null) throw new DatabaseError('not-found', 'This account no longer exists');
         return { t: 'account', id, ...account };
+      }
+      case 'deleteAccount': {
+        const uid = this.context.uid;
+        if (uid === null) throw new DatabaseError('unauthenticated', 'Sign in to delete your account');
+        accounts.delete(uid);
+        this.context.uid = null;
+        return { t: 'done', id };
       }
       case 'signOut':
         this.context.uid = null;

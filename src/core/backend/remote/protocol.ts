@@ -71,13 +71,15 @@ export type ClientRequest =
   | { readonly t: 'hello'; readonly id: number; readonly token: string }
   /** Renames the connection's account. */
   | { readonly t: 'updateAccount'; readonly id: number; readonly displayName: string }
+  /** Deletes the connection's account and every session of it; the connection acts for nobody. */
+  | { readonly t: 'deleteAccount'; readonly id: number }
   /** The connection acts for nobody again; a `token` given is also made useless. */
   | { readonly t: 'signOut'; readonly id: number; readonly token: string | null };
 
 /** The requests about accounts and sessions rather than documents. */
 export type AccountRequest = Extract<
   ClientRequest,
-  { t: 'createAccount' | 'hello' | 'updateAccount' | 'signOut' }
+  { t: 'createAccount' | 'hello' | 'updateAccount' | 'deleteAccount' | 'signOut' }
 >;
 
 export type QueryResult = readonly (readonly [id: string, fields: DocumentData])[];
@@ -628,6 +630,7 @@ export function encodeClientRequest(request: ClientRequest): string {
       break;
     case 'unwatch':
     case 'ping':
+    case 'deleteAccount':
       json = { t: request.t, id: request.id };
       break;
     case 'commit':
@@ -746,6 +749,7 @@ export function parseClientRequest(data: string): ParsedRequest {
         break;
       case 'unwatch':
       case 'ping':
+      case 'deleteAccount':
         onlyKeys(m, ['t', 'id'], `a ${m.t}`);
         request = { t: m.t, id };
         break;

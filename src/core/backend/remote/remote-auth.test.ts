@@ -145,13 +145,17 @@ describe('signing in to the shared server', () => {
     expect(other.auth.currentUser).toBeNull();
   });
 
-  it('signs out a device whose token the server no longer knows', async () => {
+  it('deletes the account on the server, and signs out a device whose token the server no longer knows', async () => {
     const storage = new MemoryStorage();
     pick = (_, add) => add('Ann', 'ann@test.local');
     const phone = await device(storage);
     await signIn(phone);
-    await phone.auth.deleteUser(phone.auth.currentUser!.uid);
+    const ann = phone.auth.currentUser!;
+    await phone.auth.deleteUser(ann.uid);
     expect(phone.auth.currentUser).toBeNull();
+    expect(server.accounts.find(ann.uid)).toBeNull();
+    pick = async (accounts) => accounts[0] ?? null;
+    await expect(phone.googleSignIn.authenticate()).rejects.toThrow('sign_in_canceled');
 
     // A session revoked elsewhere: the stored token is refused at the next connection.
     pick = (_, add) => add('Bob', 'bob@test.local');

@@ -186,22 +186,19 @@ export class RemoteAuthService implements AuthService {
     this.#current = account ? this.#remember(account, answer) : userOf(answer);
   }
 
-  /** Forgets the account on this device and ends its session on the server. */
+  /** Deletes the account on the server, then forgets it on this device. */
   async deleteUser(uid: string): Promise<void> {
     this.#requireCurrent(uid);
-    const token = this.#accounts.find(uid)?.token ?? null;
-    this.#endSession(token);
+    await this.#channel.request((id) => encodeClientRequest({ t: 'deleteAccount', id }));
     this.#accounts.remove(uid);
+    this.#storage.removeItem(this.#key);
+    this.#setCurrent(null);
   }
 
   async signOut(): Promise<void> {
-    this.#endSession(null);
-  }
-
-  #endSession(revoke: string | null): void {
     // Sent before the state changes, so nothing asked after it is judged as the old account.
     this.#channel
-      .request((id) => encodeClientRequest({ t: 'signOut', id, token: revoke }))
+      .request((id) => encodeClientRequest({ t: 'signOut', id, token: null }))
       .catch(() => {
         // Without a connection there is no session on the server to end.
       });
