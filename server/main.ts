@@ -8,11 +8,12 @@ import { type RunningServer, startServer } from './server';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-const usage = `Usage: npm run server -- [--host 127.0.0.1] [--port 4173] [--data ./data]
+const usage = `Usage: npm run server -- [--host 127.0.0.1] [--port 4173] [--data ./data] [--app ./dist]
 
   --host   the address to listen on; 0.0.0.0 serves phones on the same network
   --port   the port (0 takes a free one)
-  --data   the folder of the SQLite file (or CLINKPACT_DATA); created when missing`;
+  --data   the folder of the SQLite file (or CLINKPACT_DATA); created when missing
+  --app    the built app to serve (or CLINKPACT_APP), built for this server: npm run build -- --mode server`;
 
 function options() {
   const { values } = parseArgs({
@@ -20,6 +21,7 @@ function options() {
       host: { type: 'string', default: process.env.CLINKPACT_HOST ?? '127.0.0.1' },
       port: { type: 'string', default: process.env.CLINKPACT_PORT ?? '4173' },
       data: { type: 'string', default: process.env.CLINKPACT_DATA ?? join(root, 'data') },
+      app: { type: 'string', default: process.env.CLINKPACT_APP ?? join(root, 'dist') },
       help: { type: 'boolean', default: false },
     },
   });
@@ -29,7 +31,7 @@ function options() {
   }
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Not a port: ${values.port}`);
-  return { host: values.host, port, dataDir: resolve(values.data) };
+  return { host: values.host, port, dataDir: resolve(values.data), staticDir: resolve(values.app) };
 }
 
 /** Addresses on this machine's networks that a phone could open. */
@@ -61,7 +63,6 @@ async function main(): Promise<void> {
   try {
     server = await startServer({
       ...settings,
-      staticDir: join(root, 'dist'),
       fixture: readFixture(),
       checkRead,
     });
