@@ -16,7 +16,6 @@ import { currentUserProvider } from '../../../auth/providers/current-user-provid
 import type { Match } from '../../../matches/domain/models/match';
 import { deleteBetFromFirestore, saveBetToFirestore } from '../../data/bet-operations';
 import { selectionKey } from '../../domain/bet-selection';
-import { Outcome } from '../../domain/models/bet';
 import { isBettingOpen } from '../../domain/models/match-phase';
 import type { Room } from '../../domain/models/room';
 import {
@@ -31,7 +30,7 @@ import {
 } from '../../providers/room-providers';
 import { BetCancellationBody, BetConfirmationBody } from '../dialogs/bet-confirmation-dialogs';
 import { InviteDialogBody } from '../dialogs/invite-dialog';
-import { BETTING_CLOSED_MESSAGE } from './bottom-row-rules';
+import { BETTING_CLOSED_MESSAGE, beersForCell, displayLabel } from './bottom-row-rules';
 
 export interface BetMatrixProps {
   readonly match: Match;
@@ -50,23 +49,9 @@ const SCORE_ROWS: readonly (readonly string[])[] = [1, 2, 3].map((r) =>
   [3, 2, 1, 0, -1, -2, -3].map((d) => (d >= 0 ? `${r + d}-${r}` : `${r}-${r - d}`)),
 );
 
-/** The stake of a cell: 1 beer for an outcome, 2 for an exact score. */
-function beersForCell(label: string): number {
-  return Outcome.fromLabel(label) === undefined ? 2 : 1;
-}
-
-/** How the matrix and its dialogs show a label: team codes for "1" and "2", "DRAW", "2 : 1" for scores. */
+/** How the matrix and its dialogs show a label: the dialogs' label, with scores as "2 : 1". */
 function displayLabelOf(label: string, match: Match): string {
-  switch (label) {
-    case '1':
-      return match.team1.displayCode;
-    case 'X':
-      return 'DRAW';
-    case '2':
-      return match.team2.displayCode;
-    default:
-      return label.replaceAll('-', ' : ');
-  }
+  return displayLabel(label, match).replaceAll('-', ' : ');
 }
 
 /** What the placement and withdrawal need of the matrix after their dialog has closed. */
