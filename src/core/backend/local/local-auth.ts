@@ -7,6 +7,7 @@ import {
   SignInCanceledError,
   type SignInResult,
 } from '../auth-service';
+import { AuthState } from '../auth-state';
 import type { Unsubscribe } from '../document-database';
 import type { LocalAccountRegistry } from './local-accounts';
 
@@ -45,10 +46,9 @@ export class LocalAuthService implements AuthService {
   readonly #accounts: LocalAccountRegistry;
   readonly #storage: Storage;
   readonly #key: string;
-  readonly #listeners = new Set<(user: AuthUser | null) => void>();
+  readonly #state = new AuthState();
   /** Display names changed on the authentication side, by uid. */
   readonly #names = new Map<string, string | null>();
-  #current: AuthUser | null = null;
 
   constructor(accounts: LocalAccountRegistry, storage: Storage, key = 'clinkpact.auth.session') {
     this.#accounts = accounts;
@@ -58,29 +58,16 @@ export class LocalAuthService implements AuthService {
     const account = session ? accounts.find(session.uid) : undefined;
     if (session && account) {
       if (session.displayName !== undefined) this.#names.set(account.uid, session.displayName);
-      this.#current = this.#userOf(account);
+      this.#state.current = this.#userOf(account);
     }
   }
 
   get currentUser(): AuthUser | null {
-    return this.#current;
+    return this.#state.current;
   }
 
   onAuthStateChanged(listener: (user: AuthUser | null) => void): Unsubscribe {
-    let active = true;
-    const wrapped = (user: AuthUser | null) => {
-      if (active) listener(user);
-    };
-    // Like Firebase: the current state arrives soon after subscribing, never inside the call.
-    queueMicrotask(() => {
-      if (!active) return;
-      this.#listeners.add(wrapped);
-      wrapped(this.#current);
-    });
-    return () => {
-      active = false;
-      this.#listeners.delete(wrapped);
-    };
+    return this.#state.subscribe(listener);
   }
 
   async signInWithGoogleIdToken(idToken: string): Promise<SignInResult> {
@@ -91,7 +78,7 @@ export class LocalAuthService implements AuthService {
     }
     const user = this.#userOf(account);
     this.#persist({ uid: user.uid, ...(this.#names.has(user.uid) ? { displayName: user.displayName } : {}) });
-    this.#setCurrent(user);
+    this.#state.set(user);
     return { user };
   }
 
@@ -100,19 +87,19 @@ export class LocalAuthService implements AuthService {
     this.#persist({ uid, displayName });
     this.#names.set(uid, displayName);
     // A profile change does not fire the state stream, as with Firebase.
-    this.#current = { ...user, displayName };
+    this.#state.current = { ...user, displayName };
   }
 
   async deleteUser(uid: string): Promise<void> {
     this.#requireCurrent(uid);
     this.#storage.removeItem(this.#key);
     this.#names.delete(uid);
-    this.#setCurrent(null);
+    this.#state.set(null);
   }
 
   async signOut(): Promise<void> {
     this.#storage.removeItem(this.#key);
-    this.#setCurrent(null);
+    this.#state.set(null);
   }
 
   #userOf(account: LocalAccount): AuthUser {
@@ -121,19 +108,14 @@ export class LocalAuthService implements AuthService {
   }
 
   #requireCurrent(uid: string): AuthUser {
-    if (!this.#current || this.#current.uid !== uid) {
+    if (!this.#state.current || this.#state.current.uid !== uid) {
       throw new Error('auth/no-current-user: that account is not signed in');
     }
-    return this.#current;
+    return this.#state.current;
   }
 
   #persist(session: StoredSession): void {
     this.#storage.setItem(this.#key, JSON.stringify(session));
-  }
-
-  #setCurrent(user: AuthUser | null): void {
-    this.#current = user;
-    for (const listener of [...this.#listeners]) listener(user);
   }
 }
 

@@ -7,6 +7,7 @@ import {
   SignInCanceledError,
   type SignInResult,
 } from '../auth-service';
+import { AuthState } from '../auth-state';
 import { DatabaseError, isDatabaseError } from '../database-error';
 import type { Unsubscribe } from '../document-database';
 import { encodeClientRequest, type ServerMessage } from './protocol';
@@ -105,8 +106,7 @@ export class RemoteAuthService implements AuthService {
   readonly #accounts: DeviceAccounts;
   readonly #storage: Storage;
   readonly #key: string;
-  readonly #listeners = new Set<(user: AuthUser | null) => void>();
-  #current: AuthUser | null = null;
+  readonly #state = new AuthState();
 
   constructor(
     channel: SessionChannel,
@@ -120,45 +120,33 @@ export class RemoteAuthService implements AuthService {
     this.#key = key;
     const uid = storage.getItem(key);
     const account = uid ? accounts.find(uid) : undefined;
-    if (account) this.#current = userOf(account);
+    if (account) this.#state.current = userOf(account);
   }
 
   get currentUser(): AuthUser | null {
-    return this.#current;
+    return this.#state.current;
   }
 
   /** The connection's first message: proves the signed-in account again after every reconnection. */
   greet(send: (build: RequestBuilder) => Promise<ServerMessage>): void {
-    const uid = this.#current?.uid;
+    const uid = this.#state.current?.uid;
     const account = uid === undefined ? undefined : this.#accounts.find(uid);
     if (!account) return;
     send((id) => encodeClientRequest({ t: 'hello', id, token: account.token })).then(
       (message) => this.#remember(account, accountAnswer(message)),
       (error: unknown) => {
         // A lost connection tries again on the next; a refused token is no longer a session.
-        if (isDatabaseError(error, 'unauthenticated') && this.#current?.uid === account.uid) {
+        if (isDatabaseError(error, 'unauthenticated') && this.#state.current?.uid === account.uid) {
           this.#accounts.remove(account.uid);
           this.#storage.removeItem(this.#key);
-          this.#setCurrent(null);
+          this.#state.set(null);
         }
       },
     );
   }
 
   onAuthStateChanged(listener: (user: AuthUser | null) => void): Unsubscribe {
-    let active = true;
-    const wrapped = (user: AuthUser | null) => {
-      if (active) listener(user);
-    };
-    queueMicrotask(() => {
-      if (!active) return;
-      this.#listeners.add(wrapped);
-      wrapped(this.#current);
-    });
-    return () => {
-      active = false;
-      this.#listeners.delete(wrapped);
-    };
+    return this.#state.subscribe(listener);
   }
 
   async signInWithGoogleIdToken(idToken: string): Promise<SignInResult> {
@@ -172,7 +160,7 @@ export class RemoteAuthService implements AuthService {
     );
     const user = this.#remember(account, answer);
     this.#storage.setItem(this.#key, user.uid);
-    this.#setCurrent(user);
+    this.#state.set(user);
     return { user };
   }
 
@@ -183,7 +171,7 @@ export class RemoteAuthService implements AuthService {
     );
     const account = this.#accounts.find(uid);
     // A profile change does not fire the state stream, as with Firebase.
-    this.#current = account ? this.#remember(account, answer) : userOf(answer);
+    this.#state.current = account ? this.#remember(account, answer) : userOf(answer);
   }
 
   /** Deletes the account on the server, then forgets it on this device. */
@@ -192,7 +180,7 @@ export class RemoteAuthService implements AuthService {
     await this.#channel.request((id) => encodeClientRequest({ t: 'deleteAccount', id }));
     this.#accounts.remove(uid);
     this.#storage.removeItem(this.#key);
-    this.#setCurrent(null);
+    this.#state.set(null);
   }
 
   async signOut(): Promise<void> {
@@ -203,7 +191,7 @@ export class RemoteAuthService implements AuthService {
         // Without a connection there is no session on the server to end.
       });
     this.#storage.removeItem(this.#key);
-    this.#setCurrent(null);
+    this.#state.set(null);
   }
 
   /** Keeps the server's copy of the account's name and e-mail; the user the app sees. */
@@ -212,20 +200,15 @@ export class RemoteAuthService implements AuthService {
     const next: DeviceAccount = { ...account, displayName: answer.displayName, email: answer.email };
     if (next.displayName !== account.displayName || next.email !== account.email) this.#accounts.save(next);
     const user = userOf(next);
-    if (this.#current?.uid === user.uid) this.#current = user;
+    if (this.#state.current?.uid === user.uid) this.#state.current = user;
     return user;
   }
 
   #requireCurrent(uid: string): AuthUser {
-    if (!this.#current || this.#current.uid !== uid) {
+    if (!this.#state.current || this.#state.current.uid !== uid) {
       throw new Error('auth/no-current-user: that account is not signed in');
     }
-    return this.#current;
-  }
-
-  #setCurrent(user: AuthUser | null): void {
-    this.#current = user;
-    for (const listener of [...this.#listeners]) listener(user);
+    return this.#state.current;
   }
 }
 
