@@ -1,7 +1,8 @@
 // @ts-check
 /**
- * The list of packaged assets the app reads at start-up (asset-manifest.json): every file under
- * public/assets/, as a path relative to the site root, sorted.
+ * The list of packaged assets (asset-manifest.json): every file under public/assets/, as a path
+ * relative to the site root, sorted. The app no longer reads it at start-up: the team flags it needs
+ * are listed in the bundle (src/core/utils/packaged-flags.ts, written by scripts/build-flags.mjs).
  */
 import { existsSync, readdirSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';

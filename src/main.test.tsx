@@ -19,13 +19,22 @@ const FIXTURE = {
   },
 };
 
+// The packaged flag list is built into the bundle; a test may make it unreadable.
+const flagList = vi.hoisted(() => ({ readable: true }));
+vi.mock('./core/utils/packaged-flags', () => ({
+  get PACKAGED_FLAG_PATHS() {
+    if (!flagList.readable) throw new Error('unreadable');
+    return ['assets/svg_logos/mex.png'];
+  },
+}));
+
 type Routes = Record<string, () => Response>;
 const json =
   (body: unknown, status = 200) =>
   () =>
     new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
 
-/** Serves the files start-up fetches (the asset manifest, the demo data) from `routes`; anything else is 404. */
+/** Serves the files start-up fetches (the demo data) from `routes`; anything else is 404. */
 function serve(routes: Routes) {
   const fetch = vi.fn(async (input: RequestInfo | URL) => {
     const path = new URL(String(input instanceof Request ? input.url : input), location.href).pathname;
@@ -47,28 +56,24 @@ afterEach(() => {
   act(() => root?.unmount());
   root = null;
   vi.unstubAllGlobals();
+  flagList.readable = true;
 });
 
 describe('start-up', () => {
   it('runs the real steps: flags, backend seeded from the demo data, preferences, scope, first screen', async () => {
-    const fetch = serve({
-      '/asset-manifest.json': json(['assets/svg_logos/mex.svg']),
-      '/fixtures/demo.json': json(FIXTURE),
-    });
+    const fetch = serve({ '/fixtures/demo.json': json(FIXTURE) });
     root = await main();
     expect(root).not.toBeNull();
     // A first start: the guard opens onboarding, drawn over the launch screen once its code has loaded.
     expect(await screen.findByRole('heading', { name: 'Welcome!' })).toBeInTheDocument();
     expect(localStorage.getItem('clinkpact.db.tournaments/cup')).toContain('Test Cup');
     const fetched = fetch.mock.calls.map(([input]) => new URL(String(input), location.href).pathname);
-    expect(fetched.slice(0, 2)).toEqual(['/asset-manifest.json', '/fixtures/demo.json']);
+    expect(fetched[0]).toBe('/fixtures/demo.json');
   });
 
   it('goes on without the packaged flag list, saying so in its one debug line', async () => {
-    serve({
-      '/asset-manifest.json': () => new Response('', { status: 500 }),
-      '/fixtures/demo.json': json(FIXTURE),
-    });
+    flagList.readable = false;
+    serve({ '/fixtures/demo.json': json(FIXTURE) });
     root = await main();
     expect(root).not.toBeNull();
     expect(console.debug).toHaveBeenCalledWith(
@@ -87,7 +92,7 @@ describe('start-up', () => {
   ] satisfies [string, Routes, string][])(
     'stops when %s and shows the failure screen, nothing else',
     async (_, routes, reason) => {
-      serve({ '/asset-manifest.json': json([]), ...routes });
+      serve(routes);
       root = await main();
       expect(root).toBeNull();
       await waitFor(() => expect(document.querySelector('[role="alert"]')?.textContent).toContain(reason));

@@ -1,32 +1,28 @@
-/** Reads the list of packaged asset paths (the manifest generated at build time). */
+import { PACKAGED_FLAG_PATHS } from './packaged-flags';
+
+/** Reads the list of packaged asset paths. */
 export type AssetManifestLoader = () => Promise<readonly string[]>;
 
 const FLAGS_FOLDER = 'assets/svg_logos/';
+/** The picture kinds a flag may be packaged as; the build draws PNGs. */
+const FLAG_FILE = /\.(png|svg)$/;
+const DEFAULT_EXTENSION = '.png';
 
-const availableFlags = new Set<string>();
+/** Team id (lower case) → the path of its packaged flag. */
+const availableFlags = new Map<string, string>();
 
-/** Where the build writes the list of every packaged asset. */
-export const ASSET_MANIFEST_URL = `${import.meta.env.BASE_URL}asset-manifest.json`;
-
-async function fetchAssetManifest(): Promise<readonly string[]> {
-  const response = await fetch(ASSET_MANIFEST_URL);
-  if (!response.ok) throw new Error(`HTTP ${response.status} for ${ASSET_MANIFEST_URL}`);
-  const body: unknown = await response.json();
-  if (!Array.isArray(body) || !body.every((p) => typeof p === 'string')) {
-    throw new TypeError('The asset manifest is not a list of paths');
-  }
-  return body;
-}
+/** The list the build wrote into the bundle: nothing to fetch at start-up. */
+const packagedFlags: AssetManifestLoader = async () => PACKAGED_FLAG_PATHS;
 
 /** The team flags packaged with the app, looked up by team id. Filled once at start-up. */
 export const LocalFlagsRegistry = {
-  async init(loadManifest: AssetManifestLoader = fetchAssetManifest): Promise<void> {
+  async init(loadManifest: AssetManifestLoader = packagedFlags): Promise<void> {
     try {
       const paths = await loadManifest();
       for (const path of paths) {
-        if (path.includes(FLAGS_FOLDER) && path.endsWith('.svg') && path.split('/').length >= 3) {
+        if (path.includes(FLAGS_FOLDER) && FLAG_FILE.test(path) && path.split('/').length >= 3) {
           const last = path.split('/').pop() ?? '';
-          availableFlags.add(last.replaceAll('.svg', '').toLowerCase());
+          availableFlags.set(last.replace(FLAG_FILE, '').toLowerCase(), path);
         }
       }
     } catch (error) {
@@ -34,8 +30,10 @@ export const LocalFlagsRegistry = {
     }
   },
 
+  /** The packaged file of the flag; for an unknown code, where the build would put it. */
   getFlagPath(code: string): string {
-    return `${FLAGS_FOLDER}${code.toLowerCase()}.svg`;
+    const id = code.toLowerCase();
+    return availableFlags.get(id) ?? `${FLAGS_FOLDER}${id}${DEFAULT_EXTENSION}`;
   },
 
   hasFlag(code: string): boolean {
