@@ -106,11 +106,44 @@ module.exports = {
       },
     },
     {
+      name: 'firebase-admin-only-in-its-adapter',
+      severity: 'error',
+      comment: "Only the back office's admin adapter may import the Firebase Admin SDK.",
+      from: { pathNot: '^backoffice/firebase-admin-database\\.ts$' },
+      to: { path: '^node_modules/(firebase-admin|@google-cloud/firestore)/' },
+    },
+    {
+      name: 'backoffice-not-browser',
+      severity: 'error',
+      comment:
+        'The back office may use the engine, the records, the pure rules and the server\'s storage; never ' +
+        'React, the browser, the app or its state, not even through another module.',
+      from: { path: '^backoffice/' },
+      to: {
+        reachable: true,
+        path: [
+          '^node_modules/(react|react-dom|jotai|jotai-family|@mui|@emotion|@tanstack|firebase)/',
+          '^src/(app|shared)/',
+          '^src/main\\.tsx$',
+          '^src/features/[^/]+/(providers|presentation|data)/',
+          '^src/core/(theme|l10n|state)/',
+          '^src/core/backend/(firebase|platform|remote/remote-)',
+        ],
+      },
+    },
+    {
+      name: 'only-server-entry-runs-backoffice',
+      severity: 'error',
+      comment: "The server's entry point starts the back office beside it; the server's modules never need it.",
+      from: { path: '^server/', pathNot: ['^server/main\\.ts$', '\\.test\\.ts$'] },
+      to: { path: '^backoffice/' },
+    },
+    {
       name: 'app-not-server',
       severity: 'error',
       comment: 'The app reaches the shared server only over its socket; only tests start one.',
       from: { path: '^src/', pathNot: '\\.test\\.tsx?$' },
-      to: { path: '^server/' },
+      to: { path: '^(server|backoffice)/' },
     },
   ],
   options: {

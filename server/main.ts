@@ -3,17 +3,26 @@ import { networkInterfaces } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import type { Backend } from '../backoffice/backends';
+import { runCommand } from '../backoffice/commands';
+import { type ControlSocket, listenForCommands } from '../backoffice/control-socket';
+import { MatchClock } from '../backoffice/match-clock';
+import { loadResults } from '../backoffice/results';
 import { checkRead } from './access-rules';
 import { type RunningServer, startServer } from './server';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 const usage = `Usage: npm run server -- [--host 127.0.0.1] [--port 4173] [--data ./data] [--app ./dist]
+                         [--no-clock] [--speed 1]
 
-  --host   the address to listen on; 0.0.0.0 serves phones on the same network
-  --port   the port (0 takes a free one)
-  --data   the folder of the SQLite file (or CLINKPACT_DATA); created when missing
-  --app    the built app to serve (or CLINKPACT_APP), built for this server: npm run build -- --mode server`;
+  --host      the address to listen on; 0.0.0.0 serves phones on the same network
+  --port      the port (0 takes a free one)
+  --data      the folder of the SQLite file (or CLINKPACT_DATA); created when missing
+  --app       the built app to serve (or CLINKPACT_APP), built for this server: npm run build -- --mode server
+  --no-clock  leave the matches where they are (or CLINKPACT_CLOCK=off); the match clock
+              otherwise moves them along and settles finished rooms
+  --speed     how many times faster than real time the match clock runs (or CLINKPACT_SPEED)`;
 
 function options() {
   const { values } = parseArgs({
@@ -22,6 +31,8 @@ function options() {
       port: { type: 'string', default: process.env.CLINKPACT_PORT ?? '4173' },
       data: { type: 'string', default: process.env.CLINKPACT_DATA ?? join(root, 'data') },
       app: { type: 'string', default: process.env.CLINKPACT_APP ?? join(root, 'dist') },
+      'no-clock': { type: 'boolean', default: process.env.CLINKPACT_CLOCK === 'off' },
+      speed: { type: 'string', default: process.env.CLINKPACT_SPEED ?? '1' },
       help: { type: 'boolean', default: false },
     },
   });
@@ -31,7 +42,16 @@ function options() {
   }
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Not a port: ${values.port}`);
-  return { host: values.host, port, dataDir: resolve(values.data), staticDir: resolve(values.app) };
+  const speed = Number(values.speed);
+  if (!Number.isFinite(speed) || speed <= 0) throw new Error(`Not a speed: ${values.speed}`);
+  return {
+    host: values.host,
+    port,
+    dataDir: resolve(values.data),
+    staticDir: resolve(values.app),
+    clock: !values['no-clock'],
+    speed,
+  };
 }
 
 /** Addresses on this machine's networks that a phone could open. */
@@ -62,7 +82,10 @@ async function main(): Promise<void> {
   let server: RunningServer;
   try {
     server = await startServer({
-      ...settings,
+      host: settings.host,
+      port: settings.port,
+      dataDir: settings.dataDir,
+      staticDir: settings.staticDir,
       fixture: readFixture(),
       checkRead,
     });
@@ -78,6 +101,31 @@ async function main(): Promise<void> {
   if (settings.host === '0.0.0.0') {
     for (const url of networkUrls(server.port)) console.log(`  Network: ${url}`);
   }
+  // The back office works on the server's own database: its writes are the server's, not a client's.
+  const results = loadResults();
+  const playing = new Set<string>();
+  const db = server.store.db;
+  let clock: MatchClock | null = null;
+  if (settings.clock) {
+    clock = new MatchClock({
+      db,
+      results,
+      speed: settings.speed,
+      skip: playing,
+      log: (line) => console.log(line),
+    });
+    clock.start();
+    console.log(`The match clock runs at speed ${settings.speed}.`);
+  }
+  const inServer: Backend = { db, where: settings.dataDir, inServer: true, playing, close: async () => {} };
+  let control: ControlSocket | null = null;
+  try {
+    control = await listenForCommands(settings.dataDir, (argv, output) =>
+      runCommand(argv, { output, results, open: async () => inServer }),
+    );
+  } catch (error) {
+    console.warn('The back office command line cannot reach this server:', (error as Error).message);
+  }
   console.log('Press Ctrl-C to stop.');
 
   let stopping = false;
@@ -85,13 +133,15 @@ async function main(): Promise<void> {
     if (stopping) process.exit(1);
     stopping = true;
     console.log(`${signal}: closing…`);
-    server.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error('The server did not close cleanly:', error);
-        process.exit(1);
-      },
-    );
+    Promise.all([control?.close(), clock?.stop()])
+      .then(() => server.close())
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          console.error('The server did not close cleanly:', error);
+          process.exit(1);
+        },
+      );
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));

@@ -1,0 +1,230 @@
+import type { DocumentDatabase } from '../src/core/backend/document-database';
+import { FieldValue } from '../src/core/backend/field-value';
+import { Timestamp } from '../src/core/backend/timestamp';
+import { Match } from '../src/features/matches/domain/models/match';
+import { type ClockMove, clockMove, FULL_TIME_MINUTES, MINUTE_MS } from './match-timeline';
+import type { ResultsTable } from './results';
+import { type SettlementOutcome, settleFinishedRooms } from './settlement';
+
+export interface MatchMove extends ClockMove {
+  readonly matchId: string;
+  readonly label: string;
+}
+
+function labelOf(match: Match): string {
+  const code = (t: Match['team1']) => t.code ?? t.name;
+  return `${code(match.team1)}–${code(match.team2)}`;
+}
+
+/**
+ * Moves one match to where it stands at `gameNow`, in a transaction over its fresh document, and
+ * returns the move, or null when it stays as it is.
+ */
+export async function moveMatch(
+  db: DocumentDatabase,
+  matchId: string,
+  results: ResultsTable,
+  gameNow: number,
+): Promise<MatchMove | null> {
+  const ref = db.collection('matches').doc(matchId);
+  return db.runTransaction(async (tx) => {
+    const snap = await tx.get(ref);
+    if (!snap.exists) return null;
+    const match = Match.fromFirestore(snap);
+    const move = clockMove(
+      { status: match.status, kickoffAtMillis: match.kickoffAt.getTime(), score: match.score },
+      results.get(matchId),
+      gameNow,
+    );
+    if (!move) return null;
+    tx.update(ref, {
+      status: move.status,
+      score: { team1: move.score.team1, team2: move.score.team2 },
+      lastSyncedAt: FieldValue.serverTimestamp(),
+    });
+    return { ...move, matchId, label: labelOf(match) };
+  });
+}
+
+export function describeMove(move: MatchMove): string {
+  return `${move.matchId} ${move.label} ${move.status} ${move.score.team1}:${move.score.team2}`;
+}
+
+export interface MatchClockOptions {
+  readonly db: DocumentDatabase;
+  readonly results: ResultsTable;
+  /** The real time in milliseconds; Date.now unless given. */
+  readonly now?: () => number;
+  /** How many times faster than real time the clock runs, counted from its creation. */
+  readonly speed?: number;
+  /** Matches someone else is moving (a match being played now), left alone. */
+  readonly skip?: ReadonlySet<string>;
+  readonly log?: (line: string) => void;
+}
+
+/**
+ * The match clock: at each tick every scheduled or live match is moved to where it stands at the
+ * clock's time (kickoff, goals, full time), the rooms of a match it finishes are settled, and every
+ * open room whose match is over is settled at the first tick and then once a minute, which also
+ * picks up what a crash or an operator left behind. At a speed above 1 the clock's time runs ahead
+ * of the real time from the moment the clock starts; a restart begins again from the real time, and
+ * matches never move backwards.
+ */
+export class MatchClock {
+  readonly #db: DocumentDatabase;
+  readonly #results: ResultsTable;
+  readonly #now: () => number;
+  readonly #speed: number;
+  readonly #skip: ReadonlySet<string>;
+  readonly #log: (line: string) => void;
+  readonly #startedAt: number;
+  #lastSweep: number | null = null;
+  #timer: ReturnType<typeof setTimeout> | null = null;
+  #running: Promise<unknown> = Promise.resolve();
+  #stopped = false;
+
+  constructor(options: MatchClockOptions) {
+    this.#db = options.db;
+    this.#results = options.results;
+    this.#now = options.now ?? Date.now;
+    this.#speed = options.speed ?? 1;
+    if (!(this.#speed > 0) || !Number.isFinite(this.#speed))
+      throw new RangeError(`Not a speed: ${this.#speed}`);
+    this.#skip = options.skip ?? new Set();
+    this.#log = options.log ?? (() => {});
+    this.#startedAt = this.#now();
+  }
+
+  /** The clock's time: the real time, run `speed` times as fast since the clock was created. */
+  gameNow(): number {
+    const real = this.#now();
+    return this.#startedAt + (real - this.#startedAt) * this.#speed;
+  }
+
+  /** How long the timer waits between ticks: half a game minute, within 0.2 and 30 seconds. */
+  get tickMs(): number {
+    return Math.min(30_000, Math.max(200, MINUTE_MS / 2 / this.#speed));
+  }
+
+  /** One step: moves the matches, then settles what is over. */
+  async tick(): Promise<{ moves: MatchMove[]; settled: SettlementOutcome[] }> {
+    const gameNow = this.gameNow();
+    const moves: MatchMove[] = [];
+    const matches = this.#db.collection('matches');
+    for (const status of ['scheduled', 'live']) {
+      const docs = (await this.#db.getDocs(matches.where('status', '==', status))).docs;
+      for (const doc of docs) {
+        if (this.#skip.has(doc.id)) continue;
+        try {
+          const move = await moveMatch(this.#db, doc.id, this.#results, gameNow);
+          if (move) {
+            moves.push(move);
+            this.#log(describeMove(move));
+          }
+        } catch (error) {
+          this.#log(`${doc.id}: not moved: ${(error as Error).message}`);
+        }
+      }
+    }
+    const settled: SettlementOutcome[] = [];
+    const onRoom = (o: SettlementOutcome) => this.#log(describeOutcome(o));
+    const real = this.#now();
+    if (this.#lastSweep === null || real - this.#lastSweep >= MINUTE_MS) {
+      this.#lastSweep = real;
+      settled.push(...(await settleFinishedRooms(this.#db, { onRoom })));
+    } else {
+      for (const move of moves) {
+        if (move.status !== 'finished') continue;
+        settled.push(...(await settleFinishedRooms(this.#db, { matchId: move.matchId, onRoom })));
+      }
+    }
+    return { moves, settled };
+  }
+
+  /** Ticks on a timer until stopped; a failed tick is logged and the next one tries again. */
+  start(): void {
+    const loop = () => {
+      if (this.#stopped) return;
+      this.#running = this.tick()
+        .catch((error: unknown) => this.#log(`The match clock's tick failed: ${(error as Error).message}`))
+        .finally(() => {
+          if (!this.#stopped) this.#timer = setTimeout(loop, this.tickMs);
+        });
+    };
+    loop();
+  }
+
+  /** Stops the timer and waits for a tick under way. */
+  async stop(): Promise<void> {
+    this.#stopped = true;
+    if (this.#timer) clearTimeout(this.#timer);
+    await this.#running;
+  }
+}
+
+export function describeOutcome(outcome: SettlementOutcome): string {
+  switch (outcome.kind) {
+    case 'settled': {
+      const { gains, debts, updates } = outcome.plan;
+      const gainText = [...gains]
+        .map(([id, g]) => `${id} ${g > 0 ? '+' : ''}${Number(g.toFixed(3))}`)
+        .join(', ');
+      const debtText = debts.map((d) => `${d.from} owes ${d.to} ${Number(d.beers.toFixed(3))}`).join(', ');
+      return (
+        `room ${outcome.roomId} (${outcome.matchId}) settled: ${gainText || 'no bets'}` +
+        `${debtText ? `; ${debtText}` : ''}; ${updates.size} profile(s) written`
+      );
+    }
+    case 'cancelled':
+      return `room ${outcome.roomId} (${outcome.matchId}) cancelled: its match was cancelled`;
+    case 'skipped':
+      return `room ${outcome.roomId} left as it is: ${outcome.reason}`;
+    case 'failed':
+      return `room ${outcome.roomId} not settled: ${outcome.error.message}`;
+  }
+}
+
+export interface PlayOptions {
+  readonly db: DocumentDatabase;
+  readonly results: ResultsTable;
+  readonly matchId: string;
+  readonly speed: number;
+  readonly now?: () => number;
+  readonly sleep?: (ms: number) => Promise<void>;
+  /** Told of every move, with the game minute it happened at. */
+  readonly onMove?: (move: MatchMove, minute: number) => void;
+}
+
+const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Plays one match now: its kickoff becomes the present moment, then it runs `speed` times as fast as
+ * a real match, goal by goal, to full time, and its rooms are settled. Sleeps between goals.
+ */
+export async function playMatch(options: PlayOptions): Promise<SettlementOutcome[]> {
+  const { db, results, matchId, speed } = options;
+  const now = options.now ?? Date.now;
+  const sleep = options.sleep ?? realSleep;
+  const ref = db.collection('matches').doc(matchId);
+  const start = now();
+  await db.runTransaction(async (tx) => {
+    const snap = await tx.get(ref);
+    if (!snap.exists) throw new Error(`Unknown match: ${matchId}`);
+    tx.update(ref, {
+      status: 'scheduled',
+      kickoffAt: Timestamp.fromMillis(start),
+      score: { team1: 0, team2: 0 },
+      lastSyncedAt: FieldValue.serverTimestamp(),
+    });
+  });
+  const result = results.get(matchId);
+  const events = [0, ...(result?.goals.map((g) => g.at) ?? []), FULL_TIME_MINUTES];
+  for (const minute of events) {
+    const dueAt = start + (minute * MINUTE_MS) / speed;
+    const wait = dueAt - now();
+    if (wait > 0) await sleep(wait);
+    const move = await moveMatch(db, matchId, results, start + minute * MINUTE_MS);
+    if (move) options.onMove?.(move, minute);
+  }
+  return settleFinishedRooms(db, { matchId });
+}
