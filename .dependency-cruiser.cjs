@@ -116,7 +116,7 @@ module.exports = {
       name: 'backoffice-not-browser',
       severity: 'error',
       comment:
-        'The back office may use the engine, the records, the pure rules and the server\'s storage; never ' +
+        "The back office may use the engine, the records, the pure rules and the server's storage; never " +
         'React, the browser, the app or its state, not even through another module.',
       from: { path: '^backoffice/' },
       to: {
@@ -134,7 +134,8 @@ module.exports = {
     {
       name: 'only-server-entry-runs-backoffice',
       severity: 'error',
-      comment: "The server's entry point starts the back office beside it; the server's modules never need it.",
+      comment:
+        "The server's entry point starts the back office beside it; the server's modules never need it.",
       from: { path: '^server/', pathNot: ['^server/main\\.ts$', '\\.test\\.ts$'] },
       to: { path: '^backoffice/' },
     },
