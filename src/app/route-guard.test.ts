@@ -35,6 +35,32 @@ describe('guardRedirect', () => {
     ).toBe(expected);
   });
 
+  it.each([
+    // [hostile link, where it leads]: never to another site, never outside the app's locations.
+    ['pubtally://evil.example/rooms/AbC123', '/'],
+    ['pubtally://rooms.evil.example/AbC123', '/'],
+    ['pubtally:////evil.example/rooms/AbC123', '/'],
+    ['web+pubtally://127.0.0.1:9/rooms/AbC123', '/'],
+    ['pubtally:///rooms/AbC123', '/rooms/AbC123'],
+    ['pubtally://rooms/..%2F..%2Fusers%2Fana', '/rooms/..%2F..%2Fusers%2Fana'],
+    ['pubtally://rooms/../../users/ana', '/rooms/users/ana'],
+    [`https://${inviteHost}//evil.example/rooms/AbC123`, '/evil.example/rooms/AbC123'],
+    [`https://${inviteHost}/\\evil.example/rooms/AbC123`, '/evil.example/rooms/AbC123'],
+    ['https://evil.example/rooms/AbC123', null],
+    [`https://${inviteHost}.evil.example/rooms/AbC123`, null],
+    ['javascript:alert(1)', null],
+  ])('%s → %s', (location, expected) => {
+    const target = guardRedirect({
+      location,
+      matchedOnboarding: false,
+      onboardingCompleted: true,
+      inviteHost,
+    });
+    expect(target).toBe(expected);
+    // A protocol-relative target would be another site to the browser.
+    if (target !== null) expect(target).toMatch(/^\/(?![/\\])/);
+  });
+
   it('keeps the query of an in-app location but drops it from an invite link', () => {
     expect(translateIncomingLink('/tournament/wc?name=Cup', inviteHost)).toBe('/tournament/wc?name=Cup');
     expect(translateIncomingLink(`https://${inviteHost}/tournament/wc?name=Cup`, inviteHost)).toBe(

@@ -11,6 +11,12 @@ export interface GuardInput {
   readonly inviteHost: string;
 }
 
+/** The first segments of the app's locations, which a custom-scheme link names as its host. */
+const APP_SECTIONS: ReadonlySet<string> = new Set(['rooms', 'tournament', 'onboarding']);
+
+/** One leading slash: "//host/x" would name another site to the browser. */
+const inAppPath = (path: string) => path.replace(/^[/\\]*/, '/');
+
 /** Turns an invite link of either form into its in-app location; other locations are returned unchanged. */
 export function translateIncomingLink(location: string, inviteHost: string): string {
   if (location.startsWith('/')) return location;
@@ -22,11 +28,12 @@ export function translateIncomingLink(location: string, inviteHost: string): str
   }
   if ((CUSTOM_SCHEMES as readonly string[]).includes(url.protocol)) {
     // pubtally://rooms/abc parses with host "rooms" and path "/abc"; query and fragment are dropped.
-    const rest = url.host ? `/${url.host}${url.pathname}` : url.pathname.replace(/^\/*/, '/');
-    return rest === '' ? '/' : rest;
+    const path = inAppPath(url.host ? `/${url.host}${url.pathname}` : url.pathname);
+    // A link naming anything else (pubtally://evil.example/...) opens the start location.
+    return APP_SECTIONS.has(path.split('/')[1] ?? '') ? path : '/';
   }
   if ((url.protocol === 'https:' || url.protocol === 'http:') && url.hostname === inviteHost) {
-    return url.pathname || '/';
+    return inAppPath(url.pathname);
   }
   return location;
 }
