@@ -167,6 +167,42 @@ describe('handleRoomDeepLink', () => {
     expect(await membersOf(ctx, 'r1')).toEqual({ olga: 'owner' });
   });
 
+  it.each([
+    // [what the link's id holds, the id, whether it can be looked up at all]
+    ['a climb into another collection', '../../users/olga', false],
+    ['a path into the room', 'r1/members/olga', false],
+    ['a parent segment', '..', false],
+    ['a NUL', 'r1\u0000', false],
+    ['a lone surrogate', 'r1\ud800', false],
+    ['10,000 characters', 'a'.repeat(10_000), false],
+    ['a reserved name', '__r1__', false],
+    ['non-Latin letters', 'Комната房间', true],
+    ['percent signs left from a double encoding', 'r1%2F..', true],
+  ])('reports a link whose id holds %s as a missing lobby, reading only that room', async (_, roomId, read) => {
+    const ctx = await setUp();
+    await signInAs(ctx, ivan);
+    const getDoc = vi.spyOn(ctx.db, 'getDoc');
+    const getDocs = vi.spyOn(ctx.db, 'getDocs');
+    const transaction = vi.spyOn(ctx.db, 'runTransaction');
+
+    await expect(handleRoomDeepLink({ store: ctx.store, roomId, l10n, wait: noWait })).resolves.toBe('/');
+    expect(cells(ctx)).toEqual({ ...idle, deepLinkError: 'Lobby not found or has been deleted' });
+    expect(getDoc.mock.calls.map(([ref]) => ref.path)).toEqual(read ? [`rooms/${roomId}`] : []);
+    expect(getDocs).not.toHaveBeenCalled();
+    expect(transaction).not.toHaveBeenCalled();
+    expect(await membersOf(ctx, 'r1')).toEqual({ olga: 'owner' });
+  });
+
+  it('lands on the tournament of a room whose tournament id holds a path, kept as one segment', async () => {
+    const ctx = await setUp();
+    await rewriteRoom(ctx, { tournamentId: '//evil.example/../x?name=y#z' });
+    await signInAs(ctx, ivan);
+
+    await expect(handleRoomDeepLink({ store: ctx.store, roomId: 'r1', l10n, wait: noWait })).resolves.toBe(
+      '/tournament/%2F%2Fevil.example%2F..%2Fx%3Fname%3Dy%23z?name=World%20Cup%20%26%20Friends',
+    );
+  });
+
   it('asks for a sign-in and keeps the invitation when nobody is signed in', async () => {
     const ctx = await setUp();
     const wait = vi.fn(noWait);

@@ -10,6 +10,7 @@ import type { AppUser } from '../../auth/domain/models/app-user';
 import { currentUserProvider } from '../../auth/providers/current-user-provider';
 import { type JoinResult, joinRoomInFirestore } from '../data/room-operations';
 import type { RoomType } from '../domain/models/room';
+import { isPossibleRoomId } from '../domain/room-id';
 import {
   authTriggerProvider,
   deepLinkErrorProvider,
@@ -50,11 +51,16 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /** The location of a tournament's home shell. */
 export function tournamentLocation(tournamentId: string, tournamentName: string): string {
-  return `/tournament/${tournamentId}?name=${encodeURIComponent(tournamentName)}`;
+  // The id comes from a room document anyone may write: encoded, it stays one path segment.
+  return `/tournament/${encodeURIComponent(tournamentId)}?name=${encodeURIComponent(tournamentName)}`;
 }
 
-/** One-shot read of `rooms/{roomId}`, taking the fields from the raw document rather than the parsed room. */
+/**
+ * One-shot read of `rooms/{roomId}`, taking the fields from the raw document rather than the parsed room.
+ * An id that cannot name a room document is a missing room, without a read.
+ */
 export async function readInvitationRoom(db: DocumentDatabase, roomId: string): Promise<InvitationRoom> {
+  if (!isPossibleRoomId(roomId)) return { kind: 'missing' };
   const snapshot = await db.getDoc(db.collection('rooms').doc(roomId));
   if (!snapshot.exists) return { kind: 'missing' };
   const data = snapshot.data();
