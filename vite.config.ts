@@ -1,20 +1,109 @@
 /// <reference types="vitest/config" />
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { assetManifest } from './scripts/asset-manifest.mjs';
 
+const BACKEND_MODULES: Record<string, string> = {
+  local: 'src/core/backend/local/local-backend.ts',
+  server: 'src/core/backend/remote/remote-backend.ts',
+  firebase: 'src/core/backend/firebase/firebase-backend.ts',
+};
+const ONBOARDING_MODULE = 'src/app/onboarding-route.tsx';
+const HOME_MODULE = 'src/app/home-stack.tsx';
+// The pictures and Latin fonts of the first screens; the other subsets load when a text needs them.
+const SHELL_ASSETS =
+  /^(index\.html|favicon\.svg|manifest\.webmanifest|icons\/.*\.png|assets\/.*nunito-latin-\d+-normal-.*\.woff2|assets\/.*title-font.*\.woff2)$/;
+
+/**
+ * The start-up chain, read from the bundle: the entry with its imports, the backend chunk of this build
+ * and the introduction's chunk. The page fetches them all at once instead of one after another (the
+ * introduction only on a first start), and the service worker precaches them as the shell.
+ */
+function startUpChain(backend: string, shell: Set<string>): Plugin {
+  return {
+    name: 'clinkpact-start-up-chain',
+    apply: 'build',
+    generateBundle() {
+      // The bundle benchmark reads which backend the build was made for.
+      this.emitFile({ type: 'asset', fileName: '.vite/backend', source: backend });
+    },
+    transformIndexHtml: {
+      // Runs once the style plugins have dropped the chunks that held only styles.
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const byModule = (path: string) => chunks.find((c) => c.facadeModuleId?.endsWith(path));
+        const closure = (start: (typeof chunks)[number] | undefined, into = new Set<string>()) => {
+          if (!start || into.has(start.fileName)) return into;
+          into.add(start.fileName);
+          for (const css of start.viteMetadata?.importedCss ?? []) shell.add(css);
+          for (const next of start.imports)
+            closure(
+              bundle[next]?.type === 'chunk' ? (bundle[next] as (typeof chunks)[number]) : undefined,
+              into,
+            );
+          return into;
+        };
+        const entry = closure(chunks.find((c) => c.isEntry));
+        const always = [...closure(byModule(BACKEND_MODULES[backend] ?? ''))].filter((f) => !entry.has(f));
+        const later = (module: string) =>
+          [...closure(byModule(module))].filter((f) => !entry.has(f) && !always.includes(f));
+        const newcomer = later(ONBOARDING_MODULE);
+        const returning = later(HOME_MODULE);
+        for (const file of [...entry, ...always, ...newcomer, ...returning]) shell.add(file);
+
+        const link = (file: string) => `<link rel="modulepreload" crossorigin href="/${file}">`;
+        // Which screen comes first is known before any module runs: the flag the introduction stores.
+        const firstScreen = `<script>(function(){var seen=false;try{var s=localStorage.getItem('clinkpact.prefs.has_seen_onboarding');seen=!!s&&JSON.parse(s).value===true}catch(e){}(seen?${JSON.stringify(returning)}:${JSON.stringify(newcomer)}).forEach(function(f){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href='/'+f;document.head.appendChild(l)})})()</script>`;
+        return html.replace('</head>', `    ${always.map(link).join('')}${firstScreen}\n  </head>`);
+      },
+    },
+  };
+}
+
+/** Gzip and brotli copies beside each text file of the build, for a host that serves them as they are. */
+function precompressed(): Plugin {
+  let root = 'dist';
+  return {
+    name: 'clinkpact-precompressed',
+    apply: 'build',
+    configResolved(config) {
+      root = config.build.outDir;
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const name of readdirSync(root, { recursive: true }) as string[]) {
+          if (!/\.(js|css|html|svg|json|webmanifest)$/.test(name)) continue;
+          const path = join(root, name);
+          if (statSync(path).size < 1024) continue;
+          const data = readFileSync(path);
+          writeFileSync(`${path}.gz`, gzipSync(data, { level: 9 }));
+          writeFileSync(`${path}.br`, brotliCompressSync(data));
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const backend = (loadEnv(mode, process.cwd(), 'VITE_').VITE_BACKEND || 'local').toLowerCase();
-  // The service worker precaches only the backend this build uses.
-  const otherBackendChunk = backend === 'firebase' ? '**/local-backend-*.js' : '**/firebase-backend-*.js';
+  const shell = new Set<string>();
   return {
     plugins: [
       react(),
       assetManifest(),
+      startUpChain(backend, shell),
       VitePWA({
         registerType: 'autoUpdate',
-        injectRegister: 'script-defer',
+        // Registered by the app once its first screen is drawn and the page is idle.
+        injectRegister: false,
         includeAssets: ['favicon.svg'],
         manifest: {
           name: 'Clinkpact',
@@ -33,17 +122,42 @@ export default defineConfig(({ mode }) => {
           ],
         },
         workbox: {
-          globPatterns: ['**/*.{js,css,html,svg,png,woff2}', 'asset-manifest.json'],
+          globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
+          // Only the shell is precached (never another backend's chunk); the rest is cached when used.
+          manifestTransforms: [
+            async (entries) => ({
+              manifest: entries.filter((entry) => shell.has(entry.url) || SHELL_ASSETS.test(entry.url)),
+              warnings: [],
+            }),
+          ],
+          skipWaiting: true,
+          clientsClaim: true,
           // The demo fixture is data, not part of the shell: always fetch it fresh.
-          globIgnores: [otherBackendChunk],
           navigateFallbackDenylist: [/^\/fixtures\//],
+          runtimeCaching: [
+            {
+              // Chunks, styles and fonts carry their content's hash in their names: never stale.
+              urlPattern: ({ url, sameOrigin }) =>
+                sameOrigin && /^\/assets\/[^/]+\.(js|css|woff2?)$/.test(url.pathname),
+              handler: 'CacheFirst',
+              options: { cacheName: 'chunks', expiration: { maxEntries: 300 } },
+            },
+            {
+              // Flags, icons and the introduction's pictures.
+              urlPattern: ({ url, sameOrigin }) =>
+                sameOrigin && /^\/assets\/.+\.(svg|png|webp)$/.test(url.pathname),
+              handler: 'StaleWhileRevalidate',
+              options: { cacheName: 'pictures', expiration: { maxEntries: 600 } },
+            },
+          ],
         },
       }),
+      precompressed(),
     ],
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },
     // The firebase SDK chunk is large by nature and loads only on that backend.
-    build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 600 },
+    build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 600, manifest: true },
     test: {
       environment: 'happy-dom',
       include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],

@@ -1,19 +1,50 @@
-// Prints the gzipped size of the JS the first page load needs (the entry and
-// its modulepreloads from dist/index.html) and of every lazy chunk.
-// With --check it fails when that initial JS carries Firestore/Auth SDK code
-// or exceeds the budget.
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+// Prints the gzipped size of the JS a newcomer's first screen needs before it can paint, and of every
+// other chunk. That is the entry with everything it imports, the backend chunk of the build's backend
+// and the first route's chunk (the introduction), each with its own imports: the whole start-up chain,
+// read from the build's manifest, not the entry alone.
+// With --check it fails when that JS carries Firestore/Auth SDK code or exceeds the budget.
+//
+//   node bench/bundle-size.mjs [--check] [--dist dist] [--backend local|server|firebase]
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
 const BUDGET_KB = 180;
-const dist = new URL('../dist/', import.meta.url).pathname;
-const html = readFileSync(join(dist, 'index.html'), 'utf8');
-const initial = [
-  ...html.matchAll(/<script[^>]+type="module"[^>]+src="\/?([^"]+\.js)"/g),
-  ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\/?([^"]+\.js)"/g),
-].map((m) => m[1]);
-if (initial.length === 0) throw new Error('No entry script found in dist/index.html');
+const { values } = parseArgs({
+  options: {
+    check: { type: 'boolean', default: false },
+    dist: { type: 'string', default: new URL('../dist/', import.meta.url).pathname },
+    backend: { type: 'string' },
+  },
+});
+const dist = resolve(values.dist);
+const manifestPath = join(dist, '.vite/manifest.json');
+if (!existsSync(manifestPath)) throw new Error(`No build manifest in ${dist}: build the app first`);
+/** @type {Record<string, {file: string, isEntry?: boolean, imports?: string[]}>} */
+const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
+const backend = values.backend ?? readFileSync(join(dist, '.vite/backend'), 'utf8').trim();
+
+const BACKEND_MODULES = {
+  local: 'src/core/backend/local/local-backend.ts',
+  server: 'src/core/backend/remote/remote-backend.ts',
+  firebase: 'src/core/backend/firebase/firebase-backend.ts',
+};
+const roots = [
+  Object.keys(manifest).find((key) => manifest[key].isEntry),
+  BACKEND_MODULES[backend],
+  'src/app/onboarding-route.tsx',
+];
+for (const key of roots) if (!key || !manifest[key]) throw new Error(`Not in the build manifest: ${key}`);
+
+const needed = new Set();
+const visit = (key) => {
+  if (needed.has(key)) return;
+  needed.add(key);
+  for (const next of manifest[key].imports ?? []) visit(next);
+};
+roots.forEach(visit);
+const initial = [...new Set([...needed].map((key) => manifest[key].file))];
 
 const gz = (file) => gzipSync(readFileSync(join(dist, file))).length / 1024;
 // Markers that only the firebase SDK's code contains.
@@ -21,7 +52,7 @@ const SDK_MARKERS = ['firestore.googleapis.com', 'identitytoolkit.googleapis.com
 
 let total = 0;
 const offenders = [];
-console.log('initial JS (gzip):');
+console.log(`JS before the first screen, ${backend} backend (gzip):`);
 for (const file of initial) {
   const size = gz(file);
   total += size;
@@ -34,17 +65,17 @@ console.log(`  ${'total'.padEnd(48)} ${total.toFixed(1).padStart(7)} KB (budget 
 const lazy = readdirSync(join(dist, 'assets')).filter(
   (f) => f.endsWith('.js') && !initial.includes(`assets/${f}`),
 );
-console.log('lazy chunks (gzip):');
+console.log('other chunks (gzip):');
 for (const f of lazy.sort())
   console.log(`  assets/${f.padEnd(41)} ${gz(`assets/${f}`).toFixed(1).padStart(7)} KB`);
 
-if (process.argv.includes('--check')) {
+if (values.check) {
   if (offenders.length > 0) {
-    console.error(`Firebase SDK code in the initial JS: ${offenders.join(', ')}`);
+    console.error(`Firebase SDK code in the first screen's JS: ${offenders.join(', ')}`);
     process.exit(1);
   }
   if (total > BUDGET_KB) {
-    console.error(`Initial JS is ${total.toFixed(1)} KB gzipped, over the ${BUDGET_KB} KB budget`);
+    console.error(`The first screen's JS is ${total.toFixed(1)} KB gzipped, over the ${BUDGET_KB} KB budget`);
     process.exit(1);
   }
 }

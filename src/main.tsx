@@ -1,5 +1,5 @@
 import { Provider } from 'jotai';
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { ClinkpactApp } from './app/app';
 import { showStartUpFailure } from './app/start-up-failure';
@@ -48,13 +48,30 @@ export async function main(): Promise<Root | null> {
     );
     // 7. Hand the tree to React.
     const root = createRoot(rootElement);
-    root.render(tree);
+    // A transition: the first render yields to the browser instead of holding the main thread in one task.
+    startTransition(() => root.render(tree));
+    registerServiceWorkerWhenIdle();
     return root;
   } catch (error) {
     console.error(error);
     showStartUpFailure(rootElement, error);
     return null;
   }
+}
+
+/**
+ * The offline shell's service worker, registered once the first screen is drawn and the page is idle,
+ * so its downloads never compete with the first start's.
+ */
+function registerServiceWorkerWhenIdle(): void {
+  if (import.meta.env.DEV || !('serviceWorker' in navigator)) return;
+  const register = () => void navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => {});
+  const whenIdle = () =>
+    'requestIdleCallback' in window
+      ? requestIdleCallback(register, { timeout: 5000 })
+      : setTimeout(register, 1000);
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
 }
 
 // Vitest imports this module to test the sequence; everywhere else it starts the app.

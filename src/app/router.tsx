@@ -6,23 +6,18 @@ import {
   lazyRouteComponent,
   Outlet,
   redirect,
-  useNavigate,
-  useRouterState,
 } from '@tanstack/react-router';
 import { atom } from 'jotai';
-import { useCallback, useEffect } from 'react';
 import { appLocalizationsProvider } from '../core/l10n/locale-provider';
 import type { AppStore } from '../core/state/app-store';
 import { inviteHost } from '../core/utils/invite-origin';
-import { installSystemBack, whenSystemBackSettled } from '../core/utils/system-back';
-import { handleRoomDeepLink } from '../features/gameplay/providers/invitation-flow';
+import { installSystemBack } from '../core/utils/system-back';
 import { onboardingProvider } from '../features/onboarding/providers/onboarding-provider';
-import { TournamentsScreen } from '../features/tournaments/presentation/tournaments-screen';
 import { LoadingIndicator } from '../shared/widgets/loading-indicator';
 import { LaunchScreen } from './launch-screen';
 import { NotFoundPage } from './not-found-page';
-import { PhoneColumn } from './phone-column';
 import { guardRedirect, RedirectBudget } from './route-guard';
+import { LazyTournamentRoute } from './tournament-shell';
 
 export interface RouterContext {
   readonly store: AppStore;
@@ -79,44 +74,14 @@ function RoomLinkPending() {
   );
 }
 
-/** The tournaments screen, with a tournament's shell (or nothing) stacked above it. */
-function HomeStack() {
-  const navigate = useNavigate();
-  const covered = useRouterState({ select: (s) => s.location.pathname !== '/' });
-  const go = useCallback(
-    (to: string, options?: { replace?: boolean }) =>
-      // A sheet that has just closed takes its history entry off first.
-      void whenSystemBackSettled().then(() => navigate({ href: to, replace: options?.replace })),
-    [navigate],
-  );
-  useEffect(() => {
-    if (!covered) preloadTournamentShell();
-  }, [covered]);
-  return (
-    <>
-      <Box inert={covered} aria-hidden={covered || undefined} sx={{ minHeight: '100dvh' }}>
-        <TournamentsScreen navigate={go} />
-      </Box>
-      {covered && (
-        <PhoneColumn fixed>
-          <Outlet />
-        </PhoneColumn>
-      )}
-    </>
-  );
-}
-
-const homeRoute = createRoute({ getParentRoute: () => rootRoute, id: 'home', component: HomeStack });
+// The tournaments screen is not a newcomer's first screen: its code loads beside the introduction's.
+const homeRoute = createRoute({
+  getParentRoute: () => rootRoute,
+  id: 'home',
+  component: lazyRouteComponent(() => import('./home-stack'), 'HomeStack'),
+});
 
 const tournamentsRoute = createRoute({ getParentRoute: () => homeRoute, path: '/', component: () => null });
-
-const loadTournamentRoute = () => import('./tournament-route');
-const LazyTournamentRoute = lazyRouteComponent(loadTournamentRoute, 'TournamentRoute');
-
-/** Fetches the shell's code ahead, so opening a tournament draws it at once. */
-export function preloadTournamentShell(): void {
-  void LazyTournamentRoute.preload?.();
-}
 
 function TournamentShell() {
   const { id } = tournamentRoute.useParams();
@@ -141,6 +106,8 @@ const roomRoute = createRoute({
   beforeLoad: async ({ params, context }) => {
     // Before the first catalogue has loaded the routine falls back to English.
     const l10n = context.store.get(appLocalizationsProvider) ?? undefined;
+    // The invitation routines are the room location's alone: their code loads with it.
+    const { handleRoomDeepLink } = await import('../features/gameplay/providers/invitation-flow');
     const target = await handleRoomDeepLink({ store: context.store, roomId: params.roomId, l10n });
     redirectTo(target);
   },
