@@ -70,6 +70,8 @@ export const ICON_SYMBOLS = Object.freeze(
     prediction: { symbol: 'edit_note' },
     stagesFilled: { symbol: 'account_tree-fill' },
     stagesOutline: { symbol: 'account_tree' },
+    cloudOff: { symbol: 'cloud_off' },
+    cloudDone: { symbol: 'cloud_done' },
   }),
 );
 

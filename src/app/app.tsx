@@ -7,6 +7,7 @@ import { AppTheme } from '../core/theme/app-theme';
 import { effectiveBrightnessProvider } from '../core/theme/theme-provider';
 import { SnackBarHost } from '../shared/widgets/app-snack-bar';
 import { DialogHost } from '../shared/widgets/clinkpact-dialog';
+import { ConnectionBanner } from '../shared/widgets/connection-banner';
 import { LaunchScreen } from './launch-screen';
 import { PhoneColumn } from './phone-column';
 import { routerProvider } from './router';
@@ -70,6 +71,7 @@ export function ClinkpactApp() {
       </PhoneColumn>
       <DialogHost />
       <SnackBarHost />
+      <ConnectionBanner />
     </ThemeProvider>
   );
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DatabaseError } from '../backend/database-error';
+import { AppLocalizationsRu } from '../l10n/generated/app-localizations-ru';
 import { AppException, errorText } from './app-exception';
 
 describe('errorText', () => {
@@ -16,6 +17,15 @@ describe('errorText', () => {
     ['nothing', undefined, 'undefined'],
   ])('gives the text of %s', (_, error, text) => {
     expect(errorText(error)).toBe(text);
+  });
+
+  it('words a lost connection in the user language when given the catalogue', () => {
+    const ru = new AppLocalizationsRu();
+    expect(errorText(new DatabaseError('unavailable', 'There is no connection to the server'), ru)).toBe(
+      'нет связи с сервером',
+    );
+    expect(errorText(new DatabaseError('permission-denied', 'Refused'), ru)).toBe('Refused');
+    expect(errorText(new AppException('Room not found'), ru)).toBe('Exception: Room not found');
   });
 
   it('keeps the plain message on the AppException itself', () => {

@@ -1,3 +1,6 @@
+import { isDatabaseError } from '../backend/database-error';
+import type { AppLocalizations } from '../l10n/app-localizations';
+
 /** An error raised by the app's own code; shown as "Exception: {message}". */
 export class AppException extends Error {
   constructor(message: string) {
@@ -10,9 +13,13 @@ export class AppException extends Error {
   }
 }
 
-/** The text of any error as the app shows it after its own prefix. */
-export function errorText(error: unknown): string {
+/**
+ * The text of any error as the app shows it after its own prefix. With the catalogue, a failure for
+ * want of a connection reads in the user's language rather than as the transport's own words.
+ */
+export function errorText(error: unknown, l10n?: AppLocalizations): string {
   if (error instanceof AppException) return error.toString();
+  if (l10n && isDatabaseError(error, 'unavailable')) return l10n.noConnectionToServer;
   if (error instanceof Error) return error.message;
   return String(error);
 }

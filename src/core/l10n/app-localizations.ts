@@ -455,6 +455,12 @@ export interface AppLocalizations {
   readonly beerBalanceStep1: string;
   /** See who owes you a beer and who you owe. Settle debts with a single tap. */
   readonly beerBalanceStep2: string;
+  /** Banner while the server cannot be reached: You're offline: changes can't be saved */
+  readonly connectionOffline: string;
+  /** Banner when the connection is back: Back online */
+  readonly connectionRestored: string;
+  /** A failure's description when there is no connection: no connection to the server */
+  readonly noConnectionToServer: string;
 
   // Plural messages: exactly 1 first, then the plural rules of the language
   /** Room results header (Hostess): "1 winner total" / "{count} winners total" */

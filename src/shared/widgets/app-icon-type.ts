@@ -36,6 +36,8 @@ export const APP_ICON_TYPES = [
   'prediction',
   'stagesFilled',
   'stagesOutline',
+  'cloudOff',
+  'cloudDone',
 ] as const;
 
 export type AppIconType = (typeof APP_ICON_TYPES)[number];

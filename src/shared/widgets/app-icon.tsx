@@ -44,6 +44,8 @@ const GLYPH_LOADERS: Readonly<Record<AppIconType, () => Promise<GlyphModule>>> =
   prediction: () => import('@mui/icons-material/EditNote'),
   stagesFilled: () => import('@mui/icons-material/AccountTree'),
   stagesOutline: () => import('@mui/icons-material/AccountTreeOutlined'),
+  cloudOff: () => import('@mui/icons-material/CloudOff'),
+  cloudDone: () => import('@mui/icons-material/CloudDone'),
 };
 
 const glyphs = new Map<AppIconType, ComponentType<GlyphProps>>();

@@ -287,6 +287,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly beerBalanceStep1 =
     'We automatically recalculate the beer balance between participants after the match ends.';
   readonly beerBalanceStep2 = 'See who owes you a beer and who you owe. Settle debts with a single tap.';
+  readonly connectionOffline = "You're offline: changes can't be saved";
+  readonly connectionRestored = 'Back online';
+  readonly noConnectionToServer = 'no connection to the server';
 
   // Plural messages
   totalWinners(count: number): string {

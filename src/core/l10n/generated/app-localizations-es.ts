@@ -289,6 +289,9 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly beerBalanceStep1 =
     'Recalculamos automáticamente el saldo de cerveza entre los participantes al terminar el partido.';
   readonly beerBalanceStep2 = 'Mira quién te debe cerveza y a quién le debes. Salda las deudas con un toque.';
+  readonly connectionOffline = 'Sin conexión: no se pueden guardar cambios';
+  readonly connectionRestored = 'Conexión restablecida';
+  readonly noConnectionToServer = 'no hay conexión con el servidor';
 
   // Plural messages
   totalWinners(count: number): string {

@@ -287,6 +287,9 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly beerBalanceStep1 =
     'Nous recalculons automatiquement le solde de bière entre les participants à la fin du match.';
   readonly beerBalanceStep2 = 'Vois qui te doit une bière et à qui tu dois. Règle tes dettes en un clic.';
+  readonly connectionOffline = "Hors ligne : impossible d'enregistrer les modifications";
+  readonly connectionRestored = 'De nouveau en ligne';
+  readonly noConnectionToServer = 'pas de connexion au serveur';
 
   // Plural messages
   totalWinners(count: number): string {

@@ -284,6 +284,9 @@ export class AppLocalizationsRu implements AppLocalizations {
   readonly beerBalanceStep1 =
     'Мы автоматически пересчитываем пивной баланс между участниками после окончания матча.';
   readonly beerBalanceStep2 = 'Следи, кто должен пиво тебе, а кому ты. Списывай долги в один клик.';
+  readonly connectionOffline = 'Нет связи: изменения не сохраняются';
+  readonly connectionRestored = 'Связь восстановлена';
+  readonly noConnectionToServer = 'нет связи с сервером';
 
   // Plural messages
   totalWinners(count: number): string {

@@ -140,7 +140,8 @@ describe('handleRoomDeepLink', () => {
     ],
     [
       'the room read fails',
-      async (ctx) => ctx.faults.fail({ op: 'getDoc', path: 'rooms/r1', message: 'disk on fire' }),
+      async (ctx) =>
+        ctx.faults.fail({ op: 'getDoc', path: 'rooms/r1', code: 'internal', message: 'disk on fire' }),
       'r1',
       'Failed to load deep link: disk on fire',
     ],
@@ -152,7 +153,13 @@ describe('handleRoomDeepLink', () => {
     ],
     [
       'the join cannot be written',
-      async (ctx) => ctx.faults.fail({ op: 'transaction', path: 'rooms/r1', message: 'quota exceeded' }),
+      async (ctx) =>
+        ctx.faults.fail({
+          op: 'transaction',
+          path: 'rooms/r1',
+          code: 'resource-exhausted',
+          message: 'quota exceeded',
+        }),
       'r1',
       'Failed to load deep link: quota exceeded',
     ],
@@ -178,20 +185,23 @@ describe('handleRoomDeepLink', () => {
     ['a reserved name', '__r1__', false],
     ['non-Latin letters', 'Комната房间', true],
     ['percent signs left from a double encoding', 'r1%2F..', true],
-  ])('reports a link whose id holds %s as a missing lobby, reading only that room', async (_, roomId, read) => {
-    const ctx = await setUp();
-    await signInAs(ctx, ivan);
-    const getDoc = vi.spyOn(ctx.db, 'getDoc');
-    const getDocs = vi.spyOn(ctx.db, 'getDocs');
-    const transaction = vi.spyOn(ctx.db, 'runTransaction');
+  ])(
+    'reports a link whose id holds %s as a missing lobby, reading only that room',
+    async (_, roomId, read) => {
+      const ctx = await setUp();
+      await signInAs(ctx, ivan);
+      const getDoc = vi.spyOn(ctx.db, 'getDoc');
+      const getDocs = vi.spyOn(ctx.db, 'getDocs');
+      const transaction = vi.spyOn(ctx.db, 'runTransaction');
 
-    await expect(handleRoomDeepLink({ store: ctx.store, roomId, l10n, wait: noWait })).resolves.toBe('/');
-    expect(cells(ctx)).toEqual({ ...idle, deepLinkError: 'Lobby not found or has been deleted' });
-    expect(getDoc.mock.calls.map(([ref]) => ref.path)).toEqual(read ? [`rooms/${roomId}`] : []);
-    expect(getDocs).not.toHaveBeenCalled();
-    expect(transaction).not.toHaveBeenCalled();
-    expect(await membersOf(ctx, 'r1')).toEqual({ olga: 'owner' });
-  });
+      await expect(handleRoomDeepLink({ store: ctx.store, roomId, l10n, wait: noWait })).resolves.toBe('/');
+      expect(cells(ctx)).toEqual({ ...idle, deepLinkError: 'Lobby not found or has been deleted' });
+      expect(getDoc.mock.calls.map(([ref]) => ref.path)).toEqual(read ? [`rooms/${roomId}`] : []);
+      expect(getDocs).not.toHaveBeenCalled();
+      expect(transaction).not.toHaveBeenCalled();
+      expect(await membersOf(ctx, 'r1')).toEqual({ olga: 'owner' });
+    },
+  );
 
   it('lands on the tournament of a room whose tournament id holds a path, kept as one segment', async () => {
     const ctx = await setUp();
@@ -482,11 +492,17 @@ describe('handlePostAuthJoinFlow', () => {
     [
       'the rooms of the match cannot be read',
       async (ctx) => ctx.faults.fail({ op: 'getDocs', path: 'rooms', message: 'offline', times: 1 }),
-      'Failed to join room: offline',
+      'Failed to join room: no connection to the server',
     ],
     [
       'the join cannot be written',
-      async (ctx) => ctx.faults.fail({ op: 'transaction', path: 'rooms/r1', message: 'quota exceeded' }),
+      async (ctx) =>
+        ctx.faults.fail({
+          op: 'transaction',
+          path: 'rooms/r1',
+          code: 'resource-exhausted',
+          message: 'quota exceeded',
+        }),
       'Failed to join room: quota exceeded',
     ],
   ];

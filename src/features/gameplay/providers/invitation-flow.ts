@@ -186,7 +186,7 @@ export async function handleRoomDeepLink({
     store.set(showJoinSuccessSnackBarProvider, joined === 'joined');
     return tournamentLocation(tournamentId, room.tournamentName);
   } catch (error) {
-    store.set(deepLinkErrorProvider, texts.failedToLoadDeepLink(errorText(error)));
+    store.set(deepLinkErrorProvider, texts.failedToLoadDeepLink(errorText(error, texts)));
     return '/';
   }
 }
@@ -242,6 +242,6 @@ export async function handlePostAuthJoinFlow({
     if (isMounted()) navigate(tournamentLocation(room.tournamentId, room.tournamentName), { replace: true });
   } catch (error) {
     if (!isMounted()) return;
-    fail(texts.failedToJoinRoom(errorText(error)));
+    fail(texts.failedToJoinRoom(errorText(error, texts)));
   }
 }

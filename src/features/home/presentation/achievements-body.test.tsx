@@ -234,7 +234,7 @@ describe('AchievementsBody: settling a debt', () => {
     openSettlement('Ana+2');
     fireEvent.click(within(await dialog()).getByRole('button', { name: 'Confirm Settlement' }));
 
-    expect(await snackBar()).toHaveTextContent('Error settling debt: the line is down');
+    expect(await snackBar()).toHaveTextContent('Error settling debt: no connection to the server');
     expect(await read(ctx, 'me')).toEqual(before.me);
     expect(await read(ctx, 'ana')).toEqual(before.ana);
     expect(ledgerRows()).toEqual(['Ana+2', 'Ana-1']);

@@ -151,7 +151,7 @@ function AchievementsError({ error }: { readonly error: unknown }) {
         variant="bodyMedium"
         sx={{ color: theme.scheme.onSurfaceVariant, overflowWrap: 'anywhere' }}
       >
-        {errorText(error)}
+        {errorText(error, l10n)}
       </Typography>
     </Box>
   );
@@ -571,7 +571,7 @@ function useConfirmSettleDebt(): SettleDebt {
             );
           }
         } catch (error) {
-          if (mounted.current) showSnackBar(latestL10n.current.errorSettlingDebt(errorText(error)), 'error');
+          if (mounted.current) showSnackBar(latestL10n.current.errorSettlingDebt(errorText(error, latestL10n.current)), 'error');
         }
       };
       void showDialog(<SettleDialogTitle />, () => (

@@ -156,7 +156,7 @@ describe('nickname', () => {
     await userEvent.keyboard('{Enter}');
 
     const alert = await screen.findByRole('alert');
-    expect(alert).toHaveTextContent('Failed to update name: the network is down');
+    expect(alert).toHaveTextContent('Failed to update name: no connection to the server');
     expect(alert).toHaveAttribute('data-status', 'error');
     expect(field()).toHaveValue('Ana');
     expect(screen.queryByRole('status')).toBeNull();

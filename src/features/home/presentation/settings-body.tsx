@@ -254,7 +254,7 @@ function NicknameCard() {
       if (textRef.current === value) setText(name);
     } catch (error) {
       if (!mounted.current) return;
-      showSnackBar(l10nRef.current.failedToUpdateName(errorText(error)), 'error');
+      showSnackBar(l10nRef.current.failedToUpdateName(errorText(error, l10nRef.current)), 'error');
       setText(user.displayName);
     } finally {
       if (pendingName.current === name) pendingName.current = null;

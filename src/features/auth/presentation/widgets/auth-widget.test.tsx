@@ -83,7 +83,7 @@ describe('AuthWidget', () => {
 
     await userEvent.click(signInButton());
     expect(await screen.findByRole('alert')).toHaveTextContent(
-      'Failed to sign in with Google: the profile could not be saved',
+      'Failed to sign in with Google: no connection to the server',
     );
     expect(signInButton()).toBeEnabled();
 

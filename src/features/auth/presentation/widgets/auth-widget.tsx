@@ -156,7 +156,7 @@ export function AuthWidget({ isDialog = false }: AuthWidgetProps) {
           variant="bodyMedium"
           sx={{ mt: 1.5, textAlign: 'center', color: theme.scheme.error, overflowWrap: 'anywhere' }}
         >
-          {l10n.failedToSignInWithGoogle(errorText(failure.error))}
+          {l10n.failedToSignInWithGoogle(errorText(failure.error, l10n))}
         </Typography>
       )}
     </Box>

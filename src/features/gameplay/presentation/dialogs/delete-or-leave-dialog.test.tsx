@@ -154,7 +154,7 @@ describe('DeleteOrLeaveDialogBody', () => {
       ctx.faults.fail(rule);
 
       await tap(button(sheet, action));
-      expect(await screen.findByRole('alert')).toHaveTextContent('Error: offline');
+      expect(await screen.findByRole('alert')).toHaveTextContent('Error: no connection to the server');
       expect(await roomState(ctx.db)).toEqual(before);
       expect(screen.getByRole('dialog')).toBe(sheet);
       await waitFor(() => expect(button(sheet, action)).toBeEnabled());

@@ -84,7 +84,7 @@ export function DeleteOrLeaveDialogBody({ room, isOwner }: DeleteOrLeaveDialogBo
       }
       if (shown.current) close();
     } catch (error) {
-      showSnackBar(l10n.errorWithDetails(errorText(error)), 'error');
+      showSnackBar(l10n.errorWithDetails(errorText(error, l10n)), 'error');
     } finally {
       running.current = false;
       if (shown.current) setBusy(false);

@@ -132,7 +132,7 @@ describe('InviteDialogBody: creation', () => {
   it('creates under the id drawn at opening, also after a failed attempt that wrote nothing', async () => {
     const ctx = await setUp();
     open(ctx, 'individual');
-    ctx.faults.fail({ op: 'commit', times: 1 });
+    ctx.faults.fail({ op: 'commit', times: 1, code: 'internal' });
     await userEvent.click(createButton());
 
     const failure = await snackBar();

@@ -155,7 +155,7 @@ function InviteDialogContent({
         setCreated(true);
       }
     } catch (error) {
-      showSnackBar(l10n.failedToCreateRoom(errorText(error)), 'error');
+      showSnackBar(l10n.failedToCreateRoom(errorText(error, l10n)), 'error');
     } finally {
       running.current = false;
       if (shown.current) setBusy(false);

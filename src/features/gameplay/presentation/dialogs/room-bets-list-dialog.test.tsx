@@ -249,18 +249,18 @@ describe('RoomBetsListDialogBody: what stands in for the list', () => {
     [
       'an unreadable room',
       { faults: [{ op: 'watchDoc', path: 'rooms/r1', message: 'offline' }] },
-      'Error loading room: offline',
+      'Error loading room: no connection to the server',
     ],
     ['a missing match', { noMatch: true }, 'Match not found'],
     [
       'an unreadable match',
       { faults: [{ op: 'watchDoc', path: 'matches/m1', message: 'offline' }] },
-      'Error loading match: offline',
+      'Error loading match: no connection to the server',
     ],
     [
       'unreadable bets',
       { faults: [{ op: 'watchQuery', path: 'rooms/r1/bets', message: 'offline' }] },
-      'Error loading bets: offline',
+      'Error loading bets: no connection to the server',
     ],
   ])('%s', async (_, { noRoom, noMatch, ...spec }, text) => {
     const ctx = await setUp({ bets: [{ user: 'ann', label: '1', minute: 1 }], ...spec });

@@ -1,0 +1,85 @@
+import { act, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ConnectionState, ConnectionStatus } from '../../core/backend/backend-types';
+import { MemoryPreferences } from '../../core/backend/preferences-store';
+import { selectedLocaleCodeKey } from '../../core/l10n/locale-provider';
+import { renderWithApp } from '../../test/render';
+import { createTestBackend, scopeOver } from '../../test/test-backend';
+import { SNACK_BAR_DURATION_MS } from './app-snack-bar';
+import { ConnectionBanner } from './connection-banner';
+
+/** A connection whose state the test sets. */
+function drivenConnection(initial: ConnectionState) {
+  const listeners = new Set<(state: ConnectionState) => void>();
+  const connection = {
+    state: initial,
+    subscribe(listener: (state: ConnectionState) => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  const set = (state: ConnectionState) =>
+    act(() => {
+      connection.state = state;
+      for (const listener of listeners) listener(state);
+    });
+  return { connection: connection as ConnectionStatus, set };
+}
+
+function renderBanner(initial: ConnectionState, { withConnection = true, language = 'en' } = {}) {
+  const driven = drivenConnection(initial);
+  const { backend } = createTestBackend();
+  const store = scopeOver(
+    withConnection ? { ...backend, connection: driven.connection } : backend,
+    new MemoryPreferences({ [selectedLocaleCodeKey]: language }),
+  );
+  renderWithApp(<ConnectionBanner />, { store });
+  return { ...driven, store };
+}
+
+describe('ConnectionBanner', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+  const status = () => screen.getByRole('status');
+  const expectSilent = () => expect(status().textContent).toBe('');
+
+  it('says nothing while connecting or online, stays while offline, and says "Back online" for 2 s', () => {
+    const { set } = renderBanner('connecting');
+    expectSilent();
+    set('online');
+    expectSilent();
+
+    set('offline');
+    expect(status()).toHaveTextContent("You're offline: changes can't be saved");
+    advance(60_000);
+    expect(status()).toHaveTextContent("You're offline: changes can't be saved");
+
+    set('online');
+    expect(status()).toHaveTextContent('Back online');
+    advance(SNACK_BAR_DURATION_MS);
+    // It fades out, then the message leaves the live region.
+    advance(1000);
+    expectSilent();
+  });
+
+  it('tells a server that cannot be reached from the start, in the chosen language', async () => {
+    const { set } = renderBanner('connecting', { language: 'es' });
+    set('offline');
+    await vi.waitFor(() => expect(status()).toHaveTextContent('Sin conexión: no se pueden guardar cambios'));
+    // A drop that comes back before the message has gone replaces it at once.
+    set('online');
+    set('offline');
+    expect(status()).toHaveTextContent('Sin conexión');
+  });
+
+  it('shows nothing for a backend that needs no server', () => {
+    renderBanner('online', { withConnection: false });
+    expectSilent();
+  });
+});
