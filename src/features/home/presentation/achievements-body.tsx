@@ -571,7 +571,8 @@ function useConfirmSettleDebt(): SettleDebt {
             );
           }
         } catch (error) {
-          if (mounted.current) showSnackBar(latestL10n.current.errorSettlingDebt(errorText(error, latestL10n.current)), 'error');
+          if (mounted.current)
+            showSnackBar(latestL10n.current.errorSettlingDebt(errorText(error, latestL10n.current)), 'error');
         }
       };
       void showDialog(<SettleDialogTitle />, () => (

@@ -218,7 +218,9 @@ function AddAccountForm({
       onAdded(await addAccount(name.trim(), email.trim()));
     } catch (error) {
       // The shared server knows the e-mail from another device: that account is chosen there.
-      setFailure(isDatabaseError(error, 'already-exists') ? l10n.accountChooserEmailTaken : errorText(error, l10n));
+      setFailure(
+        isDatabaseError(error, 'already-exists') ? l10n.accountChooserEmailTaken : errorText(error, l10n),
+      );
     } finally {
       setSaving(false);
     }

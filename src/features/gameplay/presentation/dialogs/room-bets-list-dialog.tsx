@@ -169,7 +169,8 @@ function RoomBetsListContent({ roomId, matchId, roomTypeName, showResults }: Roo
   if (room.status === 'error') return <FeedError text={l10n.errorLoadingRoom(errorText(room.error, l10n))} />;
   if (room.value === null) return <Notice text={l10n.roomNotFound} />;
   if (match.status === 'loading') return <Spinner />;
-  if (match.status === 'error') return <FeedError text={l10n.errorLoadingMatch(errorText(match.error, l10n))} />;
+  if (match.status === 'error')
+    return <FeedError text={l10n.errorLoadingMatch(errorText(match.error, l10n))} />;
   if (match.value === null) return <Notice text={l10n.matchNotFound} />;
   if (bets.status === 'loading') return <Spinner />;
   if (bets.status === 'error') return <FeedError text={l10n.errorLoadingBets(errorText(bets.error, l10n))} />;
