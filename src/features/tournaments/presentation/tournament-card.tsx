@@ -116,7 +116,17 @@ export function TournamentCard({ tournament, onTap }: TournamentCardProps) {
           <Box
             component="span"
             id={titleId}
-            sx={{ typography: 'titleLarge', fontWeight: 800, lineHeight: 1.2, overflowWrap: 'anywhere' }}
+            sx={{
+              typography: 'titleLarge',
+              fontWeight: 800,
+              lineHeight: 1.2,
+              overflowWrap: 'anywhere',
+              // A name of thousands of characters must not push every other card off the screen.
+              display: '-webkit-box',
+              WebkitBoxOrient: 'vertical',
+              WebkitLineClamp: 4,
+              overflow: 'hidden',
+            }}
           >
             {cleanTournamentTitle(tournament.name)}
           </Box>
