@@ -255,7 +255,7 @@ describe('BetMatrix: failures', () => {
     await tap('3 : 2');
     await confirmIn('Confirm Bet', 'Confirm Bet');
 
-    expect(await screen.findByRole('alert')).toHaveTextContent('Failed to save bet: The network is down');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Failed to save bet: no connection to the server');
     expect(await ctx.storedBet()).toMatchObject({ betType: 'outcome', outcome: 'draw' });
     expect(pressed()).toEqual(['DRAW']);
   });
@@ -264,7 +264,7 @@ describe('BetMatrix: failures', () => {
     const ctx = await setUp({ bet: '2-1' });
     await ctx.show();
     await waitFor(() => expect(pressed()).toEqual(['2 : 1']));
-    ctx.faults.fail({ op: 'deleteDoc', message: 'Refused' });
+    ctx.faults.fail({ op: 'deleteDoc', code: 'permission-denied', message: 'Refused' });
     await tap('2 : 1');
     await confirmIn('Cancel Bet', 'Cancel Bet');
 

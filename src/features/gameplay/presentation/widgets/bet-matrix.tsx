@@ -75,7 +75,7 @@ async function place(ctx: MatrixContext, label: string, room: Room, key: string)
       cell.state = label;
     });
   } catch (error) {
-    if (ctx.onScreen()) showSnackBar(ctx.l10n().failedToSaveBet(errorText(error)), 'error');
+    if (ctx.onScreen()) showSnackBar(ctx.l10n().failedToSaveBet(errorText(error, ctx.l10n())), 'error');
   }
 }
 
@@ -91,7 +91,7 @@ async function withdraw(ctx: MatrixContext, room: Room, key: string): Promise<vo
     callNotifier(ctx.store, customScoreTeam1Provider(key), (score) => score.setScore(0));
     callNotifier(ctx.store, customScoreTeam2Provider(key), (score) => score.setScore(0));
   } catch (error) {
-    if (ctx.onScreen()) showSnackBar(ctx.l10n().failedToCancelBet(errorText(error)), 'error');
+    if (ctx.onScreen()) showSnackBar(ctx.l10n().failedToCancelBet(errorText(error, ctx.l10n())), 'error');
   }
 }
 

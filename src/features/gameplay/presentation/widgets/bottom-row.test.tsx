@@ -313,7 +313,7 @@ describe('BottomRow: placing and withdrawing a custom score', () => {
     await tap('Confirmar Apuesta');
     await tapIn('Confirmar Apuesta', 'Confirmar Apuesta');
 
-    expect(await snackBar()).toHaveTextContent('Error al guardar la apuesta: offline');
+    expect(await snackBar()).toHaveTextContent('Error al guardar la apuesta: no hay conexión con el servidor');
     expect(await ctx.storedBet()).toMatchObject({ betType: 'outcome', outcome: 'draw' });
     expect(ctx.store.get(selectedBetCellProvider(ctx.key))).toBe('X');
   });
@@ -351,7 +351,7 @@ describe('BottomRow: placing and withdrawing a custom score', () => {
     await tap('Отменить ставку');
     await tapIn('Отменить ставку', 'Отменить ставку');
 
-    expect(await snackBar()).toHaveTextContent('Не удалось отменить ставку: offline');
+    expect(await snackBar()).toHaveTextContent('Не удалось отменить ставку: нет связи с сервером');
     expect(await ctx.storedBet()).toMatchObject({ team1Score: 2, team2Score: 1 });
     expect(ctx.store.get(selectedBetCellProvider(ctx.key))).toBe('2-1');
     expect(stepperValue('MEX')).toHaveTextContent('2');

@@ -178,7 +178,7 @@ function BettingRow({ matchId, mode, room, match, latest, stillBetting, onViewBe
       });
     } catch (error) {
       const { shown, l10n: current } = latest.current;
-      if (shown) showSnackBar(current.failedToSaveBet(errorText(error)), 'error');
+      if (shown) showSnackBar(current.failedToSaveBet(errorText(error, current)), 'error');
     }
   };
 
@@ -195,7 +195,7 @@ function BettingRow({ matchId, mode, room, match, latest, stillBetting, onViewBe
       store.set(customScoreTeam2Provider(betKey), (notifier) => notifier.setScore(0));
     } catch (error) {
       const { shown, l10n: current } = latest.current;
-      if (shown) showSnackBar(current.failedToCancelBet(errorText(error)), 'error');
+      if (shown) showSnackBar(current.failedToCancelBet(errorText(error, current)), 'error');
     }
   };
 
