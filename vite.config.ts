@@ -66,6 +66,52 @@ function startUpChain(backend: string, shell: Set<string>): Plugin {
   };
 }
 
+/**
+ * The newcomer's first screen (the introduction, in English, light and dark) rendered to static HTML at
+ * build time and drawn over the launch screen until the app draws its own (see first-screen-copy.ts).
+ * A script before it keeps it only where it is what the app will show: no stored choice of language
+ * or theme, an English device, the introduction not yet completed.
+ */
+function firstScreenCopy(): Plugin {
+  return {
+    name: 'clinkpact-first-screen-copy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, { bundle }) {
+        const { createServer } = await import('vite');
+        const server = await createServer({
+          configFile: false,
+          root: import.meta.dirname,
+          logLevel: 'error',
+          appType: 'custom',
+          server: { middlewareMode: true, hmr: false, ws: false },
+          plugins: [react()],
+          optimizeDeps: { noDiscovery: true, include: [] },
+        });
+        let light: string;
+        let dark: string;
+        try {
+          const { renderNewcomerScreen } = await server.ssrLoadModule('/src/app/prerender.tsx');
+          light = renderNewcomerScreen('light');
+          dark = renderNewcomerScreen('dark');
+        } finally {
+          await server.close();
+        }
+        const titleFont = Object.keys(bundle ?? {}).find((f) =>
+          /cabin-sketch-latin-700-normal-.*\.woff2$/.test(f),
+        );
+        const fontFace = titleFont
+          ? `@font-face{font-family:'Cabin Sketch';font-style:normal;font-display:swap;font-weight:700;src:url(/${titleFont}) format('woff2')}`
+          : '';
+        const keep = `<script>(function(){var k='clinkpact.prefs.',ok=true;try{var s=localStorage.getItem(k+'has_seen_onboarding');if(s&&JSON.parse(s).value===true)ok=false;var l=localStorage.getItem(k+'selected_locale_code');if(l&&JSON.parse(l).value!=='system')ok=false;var t=localStorage.getItem(k+'selected_theme_mode');if(t&&JSON.parse(t).value!=='system')ok=false}catch(e){}var langs=navigator.languages&&navigator.languages.length?navigator.languages:[navigator.language||''];for(var i=0;i<langs.length;i++){var c=String(langs[i]).toLowerCase().split('-')[0];if(c==='es'||c==='fr'||c==='ru'){ok=false;break}if(c==='en')break}if(ok){${titleFont ? `var f=document.createElement('link');f.rel='preload';f.as='font';f.type='font/woff2';f.crossOrigin='';f.href='/${titleFont}';document.head.appendChild(f)` : ''}}else{var e=document.getElementById('first-screen');if(e)e.remove()}})()</script>`;
+        const copy = `<div id="first-screen" aria-hidden="true" inert><style>${fontFace}#first-screen{position:fixed;inset:0;z-index:1;font-family:Nunito,system-ui,sans-serif;-webkit-font-smoothing:antialiased}#first-screen *,#first-screen *::before,#first-screen *::after{box-sizing:border-box}#first-screen .fs-dark{display:none}@media (prefers-color-scheme:dark){#first-screen .fs-dark{display:block}#first-screen .fs-light{display:none}}</style><div class="fs-light" style="background:#E8ECEF">${light}</div><div class="fs-dark" style="background:#1A1A1A">${dark}</div></div>${keep}`;
+        return html.replace('<div id="root">', `${copy}\n    <div id="root">`);
+      },
+    },
+  };
+}
+
 /** Gzip and brotli copies beside each text file of the build, for a host that serves them as they are. */
 function precompressed(): Plugin {
   let root = 'dist';
@@ -100,6 +146,7 @@ export default defineConfig(({ mode }) => {
       react(),
       assetManifest(),
       startUpChain(backend, shell),
+      firstScreenCopy(),
       VitePWA({
         registerType: 'autoUpdate',
         // Registered by the app once its first screen is drawn and the page is idle.

@@ -2,6 +2,7 @@ import { Provider } from 'jotai';
 import { StrictMode, startTransition } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { ClinkpactApp } from './app/app';
+import { releaseFirstScreenCopy } from './app/first-screen-copy';
 import { showStartUpFailure } from './app/start-up-failure';
 import { createStateScope } from './app/state-scope';
 import { setAccountChooser } from './core/backend/account-chooser';
@@ -54,6 +55,7 @@ export async function main(): Promise<Root | null> {
     return root;
   } catch (error) {
     console.error(error);
+    releaseFirstScreenCopy();
     showStartUpFailure(rootElement, error);
     return null;
   }

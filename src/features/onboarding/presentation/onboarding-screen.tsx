@@ -556,6 +556,8 @@ function StepImage({
         component="img"
         src={`${import.meta.env.BASE_URL}assets/onboarding/${path}`}
         alt=""
+        // Every picture is on a page after the first: none is fetched or decoded before its page nears.
+        loading="lazy"
         decoding="async"
         draggable={false}
         sx={{ display: 'block', width: '100%', height: '100%', objectFit: 'contain' }}
