@@ -95,7 +95,17 @@ function toDatabaseError(error: unknown): Error {
   if (typeof code === 'string' && code.startsWith('firestore/')) {
     return new DatabaseError(code.slice('firestore/'.length) as DatabaseErrorCode, message);
   }
+  // The SDK checks arguments (values it cannot store, reads after writes) with plain errors.
+  if (error instanceof Error && code === undefined) return new DatabaseError('invalid-argument', message);
   return error instanceof Error ? error : new Error(message);
+}
+
+function translatingSync<T>(operation: () => T): T {
+  try {
+    return operation();
+  } catch (error) {
+    throw toDatabaseError(error);
+  }
 }
 
 async function translating<T>(operation: () => Promise<T>): Promise<T> {
@@ -219,52 +229,79 @@ export class FirebaseAdminDatabase implements DocumentDatabase {
 
   batch(): WriteBatch {
     const native = this.#firestore.batch();
+    let committed = false;
     const batch: WriteBatch = {
       set: (ref, data) => {
-        native.set(this.#doc(ref), toAdminData(data));
+        translatingSync(() => native.set(this.#doc(ref), toAdminData(data)));
         return batch;
       },
       update: (ref, data) => {
-        native.update(this.#doc(ref), toAdminData(data));
+        translatingSync(() => native.update(this.#doc(ref), toAdminData(data)));
         return batch;
       },
       delete: (ref) => {
-        native.delete(this.#doc(ref));
+        translatingSync(() => native.delete(this.#doc(ref)));
         return batch;
       },
       commit: () =>
         translating(async () => {
+          if (committed)
+            throw new DatabaseError('failed-precondition', 'A write batch can be committed once');
+          committed = true;
           await native.commit();
         }),
     };
     return batch;
   }
 
-  runTransaction<T>(work: (transaction: Transaction) => Promise<T>): Promise<T> {
-    return translating(() =>
-      this.#firestore.runTransaction(
-        (native: AdminTransaction) => {
+  async runTransaction<T>(work: (transaction: Transaction) => Promise<T>): Promise<T> {
+    // The work's own failure reaches the caller as it was thrown.
+    const own = new WeakSet<object>();
+    try {
+      return await this.#firestore.runTransaction(
+        async (native: AdminTransaction) => {
           const tx: Transaction = {
-            // Left untranslated: the SDK tells a conflict it should re-run on by its own error.
-            get: async (ref) => wrapDocument(await native.get(this.#doc(ref))),
+            get: async (ref) => {
+              try {
+                return wrapDocument(await native.get(this.#doc(ref)));
+              } catch (error) {
+                // A coded error goes back as it is: the SDK tells a conflict to re-run on by its own.
+                if ((error as { code?: unknown }).code !== undefined) throw error;
+                throw toDatabaseError(error);
+              }
+            },
             set: (ref, data) => {
-              native.set(this.#doc(ref), toAdminData(data));
+              translatingSync(() => native.set(this.#doc(ref), toAdminData(data)));
               return tx;
             },
             update: (ref, data) => {
-              native.update(this.#doc(ref), toAdminData(data));
+              translatingSync(() => native.update(this.#doc(ref), toAdminData(data)));
               return tx;
             },
             delete: (ref) => {
-              native.delete(this.#doc(ref));
+              translatingSync(() => native.delete(this.#doc(ref)));
               return tx;
             },
           };
-          return work(tx);
+          try {
+            return await work(tx);
+          } catch (error) {
+            if (
+              typeof error === 'object' &&
+              error !== null &&
+              (error as { code?: unknown }).code === undefined
+            ) {
+              own.add(error);
+            }
+            throw error;
+          }
         },
         { maxAttempts: MAX_TRANSACTION_ATTEMPTS },
-      ),
-    );
+      );
+    } catch (error) {
+      if (typeof error === 'object' && error !== null && own.has(error)) throw error;
+      throw toDatabaseError(error);
+    }
   }
 }
 
@@ -280,13 +317,10 @@ export interface FirebaseProject {
  */
 export function openFirebaseProject(projectId: string, credentialsFile?: string): FirebaseProject {
   const emulated = Boolean(process.env.FIRESTORE_EMULATOR_HOST);
+  // An emulator takes no credentials.
+  const credential = credentialsFile ? cert(credentialsFile) : emulated ? undefined : applicationDefault();
   const app: App = initializeApp(
-    {
-      projectId,
-      ...(emulated && !credentialsFile
-        ? {}
-        : { credential: credentialsFile ? cert(credentialsFile) : applicationDefault() }),
-    },
+    { projectId, ...(credential ? { credential } : {}) },
     `clinkpact-backoffice-${newDocumentId()}`,
   );
   const firestore = getFirestore(app);

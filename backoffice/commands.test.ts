@@ -1,0 +1,121 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { LocalDatabase } from '../src/core/backend/local/local-database';
+import { type Backend, openBackend } from './backends';
+import { type CommandContext, runCommand } from './commands';
+import { forwardCommand, listenForCommands } from './control-socket';
+import type { Output } from './output';
+import { dump, matchFields, profileFields, putRoom } from './test-support';
+
+function capture(): Output & { lines: string[]; errors: string[] } {
+  const lines: string[] = [];
+  const errors: string[] = [];
+  return { lines, errors, out: (l) => lines.push(l), err: (l) => errors.push(l), tty: false };
+}
+
+async function world(): Promise<LocalDatabase> {
+  const db = new LocalDatabase();
+  await db.setDoc(db.doc('matches/m1'), matchFields('live', [1, 0]));
+  for (const id of ['a', 'b']) await db.setDoc(db.doc(`users/${id}`), profileFields(id));
+  await putRoom(db, { id: 'r1', matchId: 'm1', type: 'individual', owner: 'a', bets: { a: '1', b: '2' } });
+  return db;
+}
+
+function contextOn(db: LocalDatabase, output: Output): CommandContext {
+  const backend: Backend = {
+    db,
+    where: 'memory',
+    inServer: false,
+    playing: new Set(),
+    close: async () => {},
+  };
+  return { output, open: async () => backend, results: new Map() };
+}
+
+const everything = ['matches', 'users', 'rooms'];
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the command line', () => {
+  it.each([
+    ['an unknown match', ['match', 'nope', '--status', 'finished'], /Unknown match: nope/],
+    [
+      'a score that is not n-m',
+      ['match', 'm1', '--status', 'finished', '--score', '2:1'],
+      /"2:1" is not a score/,
+    ],
+    ['a score with a negative side', ['match', 'm1', '--status', 'live', '--score', '-1-0'], /score/],
+    [
+      'a status word not among the four',
+      ['match', 'm1', '--status', 'over'],
+      /Allowed choices are live, finished, postponed, cancelled/,
+    ],
+    ['a status word in the wrong case', ['match', 'm1', '--status', 'Finished'], /Allowed choices/],
+    ['no status', ['match', 'm1'], /--status/],
+    ['an unknown match to play', ['play', 'nope'], /Unknown match: nope/],
+    ['a speed that is not a number above 0', ['play', 'm1', '--speed', '0'], /"0" is not a speed/],
+    ['an unknown command', ['frobnicate'], /unknown command/],
+  ])('refuses %s with one line and exit code 2, writing nothing', async (_name, argv, message) => {
+    const db = await world();
+    const before = await dump(db, everything);
+    const output = capture();
+    expect(await runCommand(argv, contextOn(db, output))).toBe(2);
+    expect(output.errors).toHaveLength(1);
+    expect(output.errors[0]).toMatch(message);
+    expect(await dump(db, everything)).toEqual(before);
+  });
+
+  it('refuses a data folder without data, and creates nothing there', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'clinkpact-backoffice-'));
+    dirs.push(dir);
+    const output = capture();
+    const code = await runCommand(['--data', dir, 'settle'], {
+      output,
+      open: openBackend,
+      results: new Map(),
+    });
+    expect(code).toBe(2);
+    expect(output.errors).toEqual([`error: No data in ${dir}: start the server there once, or run seed`]);
+    expect(readdirSync(dir)).toEqual([]);
+  });
+
+  it('finishes a match with its score and settles its rooms, saying what it wrote', async () => {
+    const db = await world();
+    const output = capture();
+    expect(
+      await runCommand(['match', 'm1', '--status', 'finished', '--score', '2-1'], contextOn(db, output)),
+    ).toBe(0);
+    expect((await db.getDoc(db.doc('matches/m1'))).data()).toMatchObject({
+      status: 'finished',
+      score: { team1: 2, team2: 1 },
+    });
+    expect(output.lines).toEqual([
+      'm1 finished 2:1',
+      'room r1 (m1) settled: a +1, b -1; b owes a 1; 2 profile(s) written',
+    ]);
+    expect(await runCommand(['settle'], contextOn(db, capture()))).toBe(0);
+    expect((await db.getDoc(db.doc('users/a'))).get('achievements.correctPredictions')).toBe(1);
+  });
+
+  it('hands a command to the server listening in the data folder and relays its output and exit code', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'clinkpact-backoffice-'));
+    dirs.push(dir);
+    const db = await world();
+    const control = await listenForCommands(dir, (argv, output) => runCommand(argv, contextOn(db, output)));
+    try {
+      const output = capture();
+      expect(await forwardCommand(dir, ['match', 'm1', '--status', 'cancelled'], output)).toBe(0);
+      expect(output.lines).toEqual(['m1 cancelled 1:0', 'room r1 (m1) cancelled: its match was cancelled']);
+      const refused = capture();
+      expect(await forwardCommand(dir, ['match', 'm1', '--status', 'over'], refused)).toBe(2);
+      expect(refused.errors).toHaveLength(1);
+    } finally {
+      await control.close();
+    }
+    expect(await forwardCommand(dir, ['settle'], capture())).toBeNull();
+  });
+});

@@ -1,0 +1,202 @@
+import { describe, expect, it } from 'vitest';
+import type { DocumentData } from '../src/core/backend/document-database';
+import { LocalDatabase } from '../src/core/backend/local/local-database';
+import type { Timestamp } from '../src/core/backend/timestamp';
+import { MatchClock, playMatch } from './match-clock';
+import {
+  type ClockView,
+  clockMove,
+  goalMinuteAfterKickoff,
+  type MatchResult,
+  MINUTE_MS,
+  timedGoals,
+} from './match-timeline';
+import { matchFields, profileFields, putRoom } from './test-support';
+
+const KICKOFF = Date.UTC(2026, 5, 20, 18);
+const at = (minute: number) => KICKOFF + minute * MINUTE_MS;
+
+// Goals at 9' and 67' for the home side, 45+2' for the away side; the last home goal of extra time.
+const RESULT: MatchResult = {
+  team1: 'mex',
+  team2: 'rsa',
+  final: [2, 1],
+  goals: timedGoals([2, 1], ['67', '9', '106'], ['45+2']),
+};
+
+describe('match timeline', () => {
+  it.each([
+    ['9', 9],
+    ['45+2', 47],
+    ['46', 61],
+    ['90+4', 109],
+    ['90+12', 109],
+  ])('a goal of minute %s is seen %i minutes after kickoff', (minute, expected) => {
+    expect(goalMinuteAfterKickoff(minute)).toBe(expected);
+  });
+
+  it('keeps the goals of 90 minutes, in the order they fell, and places missing ones before full time', () => {
+    expect(RESULT.goals).toEqual([
+      { side: 1, at: 9 },
+      { side: 2, at: 47 },
+      { side: 1, at: 82 },
+    ]);
+    expect(timedGoals([1, 2], ['55'], ['86'])).toEqual([
+      { side: 1, at: 70 },
+      { side: 2, at: 101 },
+      { side: 2, at: 109 },
+    ]);
+  });
+
+  const scheduled: ClockView = {
+    status: 'scheduled',
+    kickoffAtMillis: KICKOFF,
+    score: { team1: 0, team2: 0 },
+  };
+  const live = (team1: number, team2: number): ClockView => ({
+    ...scheduled,
+    status: 'live',
+    score: { team1, team2 },
+  });
+  it.each<[string, ClockView, MatchResult | undefined, number, ReturnType<typeof clockMove>]>([
+    ['before kickoff', scheduled, RESULT, -1, null],
+    ['at kickoff', scheduled, RESULT, 0, { status: 'live', score: { team1: 0, team2: 0 } }],
+    [
+      'a scheduled match found late',
+      scheduled,
+      RESULT,
+      50,
+      { status: 'live', score: { team1: 1, team2: 1 } },
+    ],
+    ['at the first goal', live(0, 0), RESULT, 9, { status: 'live', score: { team1: 1, team2: 0 } }],
+    ['between goals', live(1, 0), RESULT, 30, null],
+    ['a score set by hand above the real one', live(3, 1), RESULT, 50, null],
+    [
+      'one minute before full time',
+      live(1, 1),
+      RESULT,
+      109,
+      { status: 'live', score: { team1: 2, team2: 1 } },
+    ],
+    ['at full time', live(2, 1), RESULT, 110, { status: 'finished', score: { team1: 2, team2: 1 } }],
+    [
+      'full time over a hand-set score',
+      live(3, 1),
+      RESULT,
+      110,
+      { status: 'finished', score: { team1: 2, team2: 1 } },
+    ],
+    [
+      'no known result: live at 0:0',
+      scheduled,
+      undefined,
+      5,
+      { status: 'live', score: { team1: 0, team2: 0 } },
+    ],
+    [
+      'no known result: finished as it stands',
+      live(1, 3),
+      undefined,
+      200,
+      { status: 'finished', score: { team1: 1, team2: 3 } },
+    ],
+    ['a postponed match', { ...scheduled, status: 'postponed' }, RESULT, 200, null],
+    ['a cancelled match', { ...scheduled, status: 'cancelled' }, RESULT, 200, null],
+    ['a finished match', { ...live(0, 0), status: 'finished' }, RESULT, 200, null],
+  ])('%s', (_name, view, result, minute, expected) => {
+    expect(clockMove(view, result, at(minute))).toEqual(expected);
+  });
+});
+
+async function world(): Promise<LocalDatabase> {
+  const db = new LocalDatabase();
+  await db.setDoc(db.doc('matches/m1'), matchFields('scheduled', [0, 0], KICKOFF));
+  await db.setDoc(db.doc('matches/m2'), { ...matchFields('postponed', [0, 0], KICKOFF) });
+  for (const id of ['a', 'b']) await db.setDoc(db.doc(`users/${id}`), profileFields(id));
+  await putRoom(db, { id: 'r1', matchId: 'm1', type: 'individual', owner: 'a', bets: { a: '1', b: '2' } });
+  return db;
+}
+
+async function matchState(db: LocalDatabase, id = 'm1'): Promise<[unknown, unknown]> {
+  const data = (await db.getDoc(db.doc(`matches/${id}`))).data() as DocumentData;
+  const score = data.score as { team1: number; team2: number };
+  return [data.status, `${score.team1}:${score.team2}`];
+}
+
+describe('the match clock', () => {
+  it('takes a match through kickoff, its goals and full time, and settles its room once', async () => {
+    const db = await world();
+    let real = at(-10);
+    const clock = new MatchClock({ db, results: new Map([['m1', RESULT]]), now: () => real });
+    const steps: [number, [unknown, unknown], string][] = [
+      [-1, ['scheduled', '0:0'], 'open'],
+      [0, ['live', '0:0'], 'open'],
+      [10, ['live', '1:0'], 'open'],
+      [48, ['live', '1:1'], 'open'],
+      [109, ['live', '2:1'], 'open'],
+      [110, ['finished', '2:1'], 'settled'],
+      [200, ['finished', '2:1'], 'settled'],
+    ];
+    for (const [minute, state, room] of steps) {
+      real = at(minute);
+      await clock.tick();
+      expect(await matchState(db), `at ${minute}'`).toEqual(state);
+      expect((await db.getDoc(db.doc('rooms/r1'))).get('status'), `at ${minute}'`).toBe(room);
+    }
+    expect(await matchState(db, 'm2')).toEqual(['postponed', '0:0']);
+    expect((await db.getDoc(db.doc('users/a'))).get('achievements')).toMatchObject({
+      correctPredictions: 1,
+      beersWon: 1,
+    });
+  });
+
+  it('runs its time `speed` times as fast from its start, and leaves a match being played alone', async () => {
+    const db = await world();
+    let real = at(-60);
+    const skip = new Set<string>();
+    const clock = new MatchClock({
+      db,
+      results: new Map([['m1', RESULT]]),
+      now: () => real,
+      speed: 60,
+      skip,
+    });
+    real = at(-60) + 70 * 1000; // 70 real seconds: 70 minutes of the clock's, 10 after kickoff
+    expect(clock.gameNow()).toBe(at(10));
+    skip.add('m1');
+    await clock.tick();
+    expect(await matchState(db)).toEqual(['scheduled', '0:0']);
+    skip.clear();
+    await clock.tick();
+    expect(await matchState(db)).toEqual(['live', '1:0']);
+  });
+});
+
+describe('playing a match now', () => {
+  it('kicks off now, sleeps from goal to goal at the chosen speed, finishes and settles', async () => {
+    const db = await world();
+    let real = Date.UTC(2026, 11, 20, 14);
+    const start = real;
+    const naps: number[] = [];
+    const seen: string[] = [];
+    const outcomes = await playMatch({
+      db,
+      results: new Map([['m1', RESULT]]),
+      matchId: 'm1',
+      speed: 60,
+      now: () => real,
+      sleep: async (ms) => {
+        naps.push(ms);
+        real += ms;
+      },
+      onMove: (move, minute) =>
+        seen.push(`${minute}' ${move.status} ${move.score.team1}:${move.score.team2}`),
+    });
+    expect(seen).toEqual(["0' live 0:0", "9' live 1:0", "47' live 1:1", "82' live 2:1", "110' finished 2:1"]);
+    // At speed 60 a minute of play takes a second.
+    expect(naps).toEqual([9_000, 38_000, 35_000, 28_000]);
+    const kickoff = (await db.getDoc(db.doc('matches/m1'))).get('kickoffAt') as Timestamp;
+    expect(kickoff.toMillis()).toBe(start);
+    expect(outcomes.map((o) => [o.roomId, o.kind])).toEqual([['r1', 'settled']]);
+  });
+});

@@ -1,0 +1,339 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { DocumentData, DocumentDatabase } from '../src/core/backend/document-database';
+import { withFaults } from '../src/core/backend/fault-injection';
+import { leaveRoomInFirestore } from '../src/features/gameplay/data/room-operations';
+import { settleFinishedRooms, settleRoom } from './settlement';
+import { backends, dump, matchFields, profileFields, putRoom, type RoomSpec } from './test-support';
+
+type Ledger = readonly (readonly [string, number])[];
+interface Figures {
+  readonly c?: number;
+  readonly i?: number;
+  readonly won?: number;
+  readonly lost?: number;
+  readonly owesMe?: Ledger;
+  readonly iOwe?: Ledger;
+}
+
+interface Case {
+  readonly name: string;
+  readonly type: RoomSpec['type'];
+  readonly owner: string;
+  readonly score: readonly [number, number];
+  readonly bets: Readonly<Record<string, string>>;
+  /** Achievements before the room, by person. */
+  readonly before?: Readonly<Record<string, DocumentData>>;
+  /** Everyone's figures after it; people left out keep zeros and empty ledgers. */
+  readonly after: Readonly<Record<string, Figures>>;
+}
+
+const debt = (userId: string, beers: number) => ({ userId, displayName: `${userId}'s name`, beers });
+
+const cases: Case[] = [
+  {
+    name: 'PvP 2:1: winners take their stakes, the two losers share them',
+    type: 'individual',
+    owner: 'a',
+    score: [2, 1],
+    bets: { a: '1', b: '2-1', c: 'X', d: '2' },
+    after: {
+      a: {
+        c: 1,
+        won: 1,
+        owesMe: [
+          ['c', 0.5],
+          ['d', 0.5],
+        ],
+      },
+      b: {
+        c: 1,
+        won: 2,
+        owesMe: [
+          ['c', 1],
+          ['d', 1],
+        ],
+      },
+      c: {
+        i: 1,
+        lost: 1.5,
+        iOwe: [
+          ['a', 0.5],
+          ['b', 1],
+        ],
+      },
+      d: {
+        i: 1,
+        lost: 1.5,
+        iOwe: [
+          ['a', 0.5],
+          ['b', 1],
+        ],
+      },
+    },
+  },
+  {
+    name: "PvP 0:0: one winner's beer split four ways",
+    type: 'individual',
+    owner: 'a',
+    score: [0, 0],
+    bets: { a: '1-1', b: 'X', c: '1', d: '2', e: '3-1' },
+    after: {
+      a: { i: 1, lost: 0.25, iOwe: [['b', 0.25]] },
+      b: {
+        c: 1,
+        won: 1,
+        owesMe: [
+          ['a', 0.25],
+          ['c', 0.25],
+          ['d', 0.25],
+          ['e', 0.25],
+        ],
+      },
+      c: { i: 1, lost: 0.25, iOwe: [['b', 0.25]] },
+      d: { i: 1, lost: 0.25, iOwe: [['b', 0.25]] },
+      e: { i: 1, lost: 0.25, iOwe: [['b', 0.25]] },
+    },
+  },
+  {
+    name: "Hostess 1:1: the creator pays every winner's stake and is not judged",
+    type: 'business',
+    owner: 'o',
+    score: [1, 1],
+    bets: { o: '1', p: 'X', q: '1-1', s: '2' },
+    after: {
+      o: {
+        lost: 3,
+        iOwe: [
+          ['p', 1],
+          ['q', 2],
+        ],
+      },
+      p: { c: 1, won: 1, owesMe: [['o', 1]] },
+      q: { c: 1, won: 2, owesMe: [['o', 2]] },
+      s: { i: 1 },
+    },
+  },
+  {
+    name: 'PvP, nobody right: every bet counts as wrong, no beers change hands',
+    type: 'individual',
+    owner: 'a',
+    score: [3, 3],
+    bets: { a: '1', b: '2', c: '0-0' },
+    after: { a: { i: 1 }, b: { i: 1 }, c: { i: 1 } },
+  },
+  {
+    name: 'PvP, everybody right: every bet counts as right, no beers change hands',
+    type: 'individual',
+    owner: 'a',
+    score: [2, 0],
+    bets: { a: '1', b: '2-0' },
+    after: { a: { c: 1 }, b: { c: 1 } },
+  },
+  {
+    name: 'Hostess with the creator alone right: nothing to pay, the creator not counted',
+    type: 'business',
+    owner: 'o',
+    score: [0, 1],
+    bets: { o: '2', p: '1', q: 'X' },
+    after: { o: {}, p: { i: 1 }, q: { i: 1 } },
+  },
+  {
+    name: 'a room whose other members left: the one bet left is judged alone',
+    type: 'individual',
+    owner: 'a',
+    score: [1, 0],
+    bets: { a: '1' },
+    after: { a: { c: 1 } },
+  },
+  {
+    name: 'earlier debts: added to the entry between the same two, netted against one the other way',
+    type: 'individual',
+    owner: 'a',
+    score: [1, 0],
+    bets: { a: '1', b: '1-0', c: '2' },
+    before: {
+      // a owed c 2 beers; b was owed 0.5 by c and 4 by a third person.
+      a: { iOwe: [debt('c', 2)], correctPredictions: 3, beersWon: 1.5 },
+      b: { owesMe: [debt('x', 4), debt('c', 0.5)] },
+      c: { owesMe: [debt('a', 2)], iOwe: [debt('b', 0.5)], incorrectPredictions: 1, beersLost: 0.5 },
+    },
+    after: {
+      a: { c: 4, won: 2.5, iOwe: [['c', 1]] },
+      b: {
+        c: 1,
+        won: 2,
+        owesMe: [
+          ['x', 4],
+          ['c', 2.5],
+        ],
+      },
+      c: { i: 2, lost: 3.5, owesMe: [['a', 1]], iOwe: [['b', 2.5]] },
+    },
+  },
+  {
+    name: 'thirds that net out exactly leave no entry behind',
+    type: 'individual',
+    owner: 'a',
+    score: [0, 2],
+    bets: { a: '2', b: '1', c: '1', d: 'X' },
+    before: {
+      a: { iOwe: [debt('b', 1 / 3), debt('c', 1 / 3)] },
+      b: { owesMe: [debt('a', 1 / 3)] },
+      c: { owesMe: [debt('a', 1 / 3)] },
+    },
+    after: {
+      a: { c: 1, won: 1, owesMe: [['d', 1 / 3]] },
+      b: { i: 1, lost: 1 / 3 },
+      c: { i: 1, lost: 1 / 3 },
+      d: { i: 1, lost: 1 / 3, iOwe: [['a', 1 / 3]] },
+    },
+  },
+];
+
+const rounded = (beers: unknown) => Number((beers as number).toFixed(9));
+const entries = (list: unknown) =>
+  (list as DocumentData[]).map((d) => [d.userId, d.displayName, rounded(d.beers)]);
+
+function expectedAchievements(f: Figures): DocumentData {
+  const named = (ledger: Ledger = []) => ledger.map(([userId, beers]) => debt(userId, beers));
+  return {
+    correctPredictions: f.c ?? 0,
+    incorrectPredictions: f.i ?? 0,
+    beersWon: f.won ?? 0,
+    beersLost: f.lost ?? 0,
+    owesMe: named(f.owesMe),
+    iOwe: named(f.iOwe),
+  };
+}
+
+const closers: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const close of closers.splice(0)) await close();
+});
+
+describe.each(backends)('on $name', ({ open }) => {
+  function fresh(): DocumentDatabase {
+    const { db, close } = open();
+    closers.push(close);
+    return db;
+  }
+
+  async function world(c: Case): Promise<DocumentDatabase> {
+    const db = fresh();
+    await db.setDoc(db.doc('matches/m1'), matchFields('finished', c.score));
+    for (const id of Object.keys(c.after)) {
+      await db.setDoc(db.doc(`users/${id}`), profileFields(id, `${id}'s name`, c.before?.[id] ?? {}));
+    }
+    await putRoom(db, { id: 'r1', matchId: 'm1', type: c.type, owner: c.owner, bets: c.bets });
+    return db;
+  }
+
+  describe('settling a finished room', () => {
+    it.each(cases)('$name', async (c) => {
+      const db = await world(c);
+      const outcome = await settleRoom(db, 'r1');
+      expect(outcome.kind).toBe('settled');
+      expect((await db.getDoc(db.doc('rooms/r1'))).get('status')).toBe('settled');
+      for (const [id, figures] of Object.entries(c.after)) {
+        const achievements = (await db.getDoc(db.doc(`users/${id}`))).get('achievements') as DocumentData;
+        const expected = expectedAchievements(figures);
+        for (const [key, value] of Object.entries(expected)) {
+          if (typeof value === 'number') expect(achievements[key], `${id}.${key}`).toBeCloseTo(value, 9);
+          else expect(entries(achievements[key]), `${id}.${key}`).toEqual(entries(value));
+        }
+      }
+    });
+  });
+
+  describe('settling rooms once', () => {
+    const stats = async (db: DocumentDatabase, id: string) =>
+      (await db.getDoc(db.doc(`users/${id}`))).get('achievements') as DocumentData;
+
+    async function twoRooms(): Promise<DocumentDatabase> {
+      const db = fresh();
+      await db.setDoc(db.doc('matches/m1'), matchFields('finished', [1, 0]));
+      for (const id of ['a', 'b']) await db.setDoc(db.doc(`users/${id}`), profileFields(id));
+      await putRoom(db, {
+        id: 'r1',
+        matchId: 'm1',
+        type: 'individual',
+        owner: 'a',
+        bets: { a: '1', b: '2' },
+      });
+      await putRoom(db, {
+        id: 'r2',
+        matchId: 'm1',
+        type: 'individual',
+        owner: 'b',
+        bets: { a: '1', b: 'X' },
+      });
+      return db;
+    }
+
+    it('counts each room once across a crash between rooms and any number of reruns', async () => {
+      const db = await twoRooms();
+      const { db: crashing, faults } = withFaults(db);
+      faults.fail({ op: 'transaction', path: 'rooms/r2', times: 1 });
+      const first = await settleFinishedRooms(crashing);
+      expect(first.map((o) => [o.roomId, o.kind])).toEqual([
+        ['r1', 'settled'],
+        ['r2', 'failed'],
+      ]);
+      expect((await db.getDoc(db.doc('rooms/r2'))).get('status')).toBe('open');
+      expect(await stats(db, 'a')).toMatchObject({ correctPredictions: 1, beersWon: 1 });
+
+      const rerun = await settleFinishedRooms(crashing);
+      expect(rerun.map((o) => [o.roomId, o.kind])).toEqual([['r2', 'settled']]);
+      expect(await settleFinishedRooms(db)).toEqual([]);
+      expect(await settleRoom(db, 'r1')).toMatchObject({ kind: 'skipped', reason: 'the room is settled' });
+      expect(await stats(db, 'a')).toMatchObject({
+        correctPredictions: 2,
+        beersWon: 2,
+        owesMe: [{ userId: 'b', displayName: 'b', beers: 2 }],
+      });
+      expect(await stats(db, 'b')).toMatchObject({ incorrectPredictions: 2, beersLost: 2 });
+    });
+
+    it('cancels the rooms of a cancelled match and leaves those of a match not over', async () => {
+      const db = await twoRooms();
+      await db.setDoc(db.doc('matches/m2'), matchFields('live', [0, 0]));
+      await putRoom(db, {
+        id: 'r3',
+        matchId: 'm2',
+        type: 'individual',
+        owner: 'a',
+        bets: { a: '1', b: '2' },
+      });
+      await db.updateDoc(db.doc('matches/m1'), { status: 'cancelled' });
+      const before = await dump(db, ['users']);
+      const outcomes = await settleFinishedRooms(db);
+      expect(outcomes.map((o) => [o.roomId, o.kind])).toEqual([
+        ['r1', 'cancelled'],
+        ['r2', 'cancelled'],
+      ]);
+      expect((await db.getDoc(db.doc('rooms/r1'))).get('status')).toBe('cancelled');
+      expect((await db.getDoc(db.doc('rooms/r3'))).get('status')).toBe('open');
+      expect(await dump(db, ['users'])).toEqual(before);
+    });
+
+    it('leaves out a member who left the room before the end, bet and all', async () => {
+      const db = await twoRooms();
+      await db.setDoc(db.doc('users/c'), profileFields('c'));
+      await putRoom(db, {
+        id: 'r4',
+        matchId: 'm1',
+        type: 'individual',
+        owner: 'a',
+        bets: { a: '2', b: '1', c: '1' },
+      });
+      await leaveRoomInFirestore(db, 'r4', 'c');
+      await settleRoom(db, 'r4');
+      expect(await stats(db, 'c')).toMatchObject({ correctPredictions: 0, beersWon: 0, owesMe: [] });
+      expect(await stats(db, 'b')).toMatchObject({ correctPredictions: 1, beersWon: 1 });
+      expect(await stats(db, 'a')).toMatchObject({
+        incorrectPredictions: 1,
+        iOwe: [{ userId: 'b', beers: 1 }],
+      });
+    });
+  });
+});
