@@ -5,12 +5,12 @@ import { AppLocalizationsEn } from '../../../core/l10n/generated/app-localizatio
 import { appLocalizationsProvider } from '../../../core/l10n/locale-provider';
 import type { AppStore } from '../../../core/state/app-store';
 import { authServiceProvider, firestoreProvider } from '../../../core/state/backend-providers';
+import { isPossibleDocumentId } from '../../../core/utils/possible-document-id';
 import { optionalString } from '../../../core/utils/typed-fields';
 import type { AppUser } from '../../auth/domain/models/app-user';
 import { currentUserProvider } from '../../auth/providers/current-user-provider';
 import { type JoinResult, joinRoomInFirestore } from '../data/room-operations';
 import type { RoomType } from '../domain/models/room';
-import { isPossibleRoomId } from '../domain/room-id';
 import {
   authTriggerProvider,
   deepLinkErrorProvider,
@@ -60,7 +60,7 @@ export function tournamentLocation(tournamentId: string, tournamentName: string)
  * An id that cannot name a room document is a missing room, without a read.
  */
 export async function readInvitationRoom(db: DocumentDatabase, roomId: string): Promise<InvitationRoom> {
-  if (!isPossibleRoomId(roomId)) return { kind: 'missing' };
+  if (!isPossibleDocumentId(roomId)) return { kind: 'missing' };
   const snapshot = await db.getDoc(db.collection('rooms').doc(roomId));
   if (!snapshot.exists) return { kind: 'missing' };
   const data = snapshot.data();
