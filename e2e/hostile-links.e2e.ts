@@ -61,7 +61,7 @@ test.describe('with onboarding done', () => {
     ['a reserved name', '/rooms/__ROOM1__'],
     ['a custom-scheme link climbing to a user', link('pubtally://rooms/..%2F..%2Fusers%2Fowner-ana')],
     ['a custom-scheme link with a NUL', link('pubtally://rooms/ROOM1%00')],
-  ]) {
+  ] as const) {
     test(`an invite link whose id holds ${what} reports a missing lobby`, async ({ page }) => {
       const seen = watchRequests(page);
       await page.goto(location);
@@ -81,7 +81,7 @@ test.describe('with onboarding done', () => {
     ['a web link on another host', 'https://evil.example/rooms/ROOM1'],
     ['a protocol-relative link', '//evil.example/rooms/ROOM1'],
     ['a script link', 'javascript:alert(1)'],
-  ]) {
+  ] as const) {
     test(`${what} opens the tournaments screen and nothing else`, async ({ page }) => {
       const seen = watchRequests(page);
       await page.goto(link(url));
