@@ -287,6 +287,18 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(page.getByText(/^Weltmeisterschafts/)).toBeVisible();
     await expectNoSidewaysScroll(page);
     await page.screenshot(shot(`bad-users-achievements-${theme}`));
+    // The debt without a user can still be settled.
+    await page
+      .getByText('Без имени')
+      .locator('xpath=..')
+      .getByRole('button', { name: 'Settle beer debt' })
+      .click();
+    await page
+      .getByRole('dialog', { name: 'Settle Beer Debt' })
+      .getByRole('button', { name: 'Confirm Settlement' })
+      .click();
+    await expect(page.getByText('Без имени')).toHaveCount(0);
+    await expect(page.getByText(/^Weltmeisterschafts/)).toBeVisible();
 
     // Written malformed while shown: the tab shows its error, the others work, a mend brings it back.
     await writeFromElsewhere(context, 'users/ana', { achievements: { beersWon: 'lots' } });

@@ -96,6 +96,17 @@ describe('settleDebt', () => {
     expect(await read(ctx, 'ghost')).toBeUndefined();
   });
 
+  it.each([
+    ['no user id', { displayName: 'Nobody', beers: 1 }, ''],
+    ['a parent segment as the user id', debt('..', 1), '..'],
+    ['a path as the user id', debt('bob/../ann', 1), 'bob/../ann'],
+  ])('settles an entry with %s, cleaning only the own list', async (_, entry, shownId) => {
+    const ctx = await annAndBob({ owesMe: [entry, debt('cat', 1)] }, { iOwe: [debt('ann', 1)] });
+    await settleDebt(ctx, true, shownId);
+    expect((await read(ctx, ANN.uid))?.achievements).toEqual({ owesMe: [debt('cat', 1)] });
+    expect((await read(ctx, BOB.uid))?.achievements).toEqual({ iOwe: [debt('ann', 1)] });
+  });
+
   it('writes nothing, not even to the other document, when the own document is missing', async () => {
     const ctx = await annAndBob(undefined, { iOwe: [debt('ann', 1)] });
     await ctx.local.db.deleteDoc(ctx.db.doc(`users/${ANN.uid}`));

@@ -1,5 +1,6 @@
 import type { DocumentData, DocumentDatabase } from '../../../core/backend/document-database';
-import { optionalList, optionalMap, requireMap } from '../../../core/utils/typed-fields';
+import { isPossibleDocumentId } from '../../../core/utils/possible-document-id';
+import { optionalList, optionalMap, optionalString, requireMap } from '../../../core/utils/typed-fields';
 
 export interface SettleDebtRequest {
   /** The signed-in user's id. */
@@ -14,7 +15,11 @@ export interface SettleDebtRequest {
 function _withoutUser(data: DocumentData, field: 'owesMe' | 'iOwe', userId: string): unknown[] {
   const achievements = optionalMap(data, 'achievements') ?? {};
   const list = optionalList(achievements, field) ?? [];
-  return list.filter((element, i) => requireMap(element, `achievements.${field}[${i}]`).userId !== userId);
+  // Read as the record reads it: an entry without a user id is the entry of "".
+  return list.filter(
+    (element, i) =>
+      (optionalString(requireMap(element, `achievements.${field}[${i}]`), 'userId') ?? '') !== userId,
+  );
 }
 
 /**
@@ -26,22 +31,23 @@ export async function settleDebtInFirestore(db: DocumentDatabase, request: Settl
   const { ownId, otherUserId, isOwesMe } = request;
   const users = db.collection('users');
   const ownRef = users.doc(ownId);
-  const otherRef = users.doc(otherUserId);
+  // A user id that names no document (a ledger entry without one) has no mirror entry to clean.
+  const otherRef = isPossibleDocumentId(otherUserId) ? users.doc(otherUserId) : null;
   const ownField = isOwesMe ? 'owesMe' : 'iOwe';
   const mirrorField = isOwesMe ? 'iOwe' : 'owesMe';
 
   await db.runTransaction(async (transaction) => {
     const own = await transaction.get(ownRef);
-    const other = await transaction.get(otherRef);
+    const other = otherRef === null ? null : await transaction.get(otherRef);
     const ownData = own.data();
     if (!own.exists || ownData === undefined) return;
 
     const ownList = _withoutUser(ownData, ownField, otherUserId);
-    const otherData = other.exists ? other.data() : undefined;
+    const otherData = other?.exists ? other.data() : undefined;
     const mirrorList = otherData === undefined ? undefined : _withoutUser(otherData, mirrorField, ownId);
 
     transaction.update(ownRef, { [`achievements.${ownField}`]: ownList });
-    if (mirrorList !== undefined)
+    if (otherRef !== null && mirrorList !== undefined)
       transaction.update(otherRef, { [`achievements.${mirrorField}`]: mirrorList });
   });
 }
