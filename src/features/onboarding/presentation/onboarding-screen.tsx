@@ -1,5 +1,5 @@
-// The display face of the title; imported here so that it loads with this screen only.
-import '@fontsource/cabin-sketch/700.css';
+// The display face of the title, cut to the title's letters; it loads with this screen only.
+import '../../../core/theme/fonts/cabin-sketch-title.css';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { alpha, type Theme, useTheme } from '@mui/material/styles';
