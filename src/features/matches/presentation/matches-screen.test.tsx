@@ -88,6 +88,8 @@ const column = () => document.querySelector('ul');
 const keyOf = (matchId: string) =>
   document.querySelector(`article[data-match-id="${matchId}"]`)?.closest('li') ?? null;
 const loadingText = () => screen.queryByRole('status');
+/** The card drawn out of sight during the ready delay. */
+const sampleCard = () => document.querySelector('[inert][aria-hidden="true"]');
 
 describe('MatchesScreen: the reveal and paging', () => {
   it('shows the loading text for 400 ms, builds the cards 20 per frame behind it, then shows them at once', async () => {
@@ -100,6 +102,9 @@ describe('MatchesScreen: the reveal and paging', () => {
     });
     await frame();
     expect(column()).toBeNull();
+    // Meanwhile one card of the first match is drawn out of sight: not a card of the list, not read out.
+    expect(cards()).toHaveLength(0);
+    expect(sampleCard()?.textContent).toMatch(/#Live.*OPEN/);
 
     await act(async () => {
       vi.advanceTimersByTime(1);
@@ -112,6 +117,7 @@ describe('MatchesScreen: the reveal and paging', () => {
       expect(loadingText()).toHaveTextContent('Loading...');
     }
     expect(built).toEqual([20, 40, 60, 80, 100, 120]);
+    expect(sampleCard()).toBeNull();
     await frame();
     expect(column()).toHaveAttribute('data-hidden', 'false');
     expect(loadingText()).toBeNull();

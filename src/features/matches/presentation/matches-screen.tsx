@@ -35,7 +35,7 @@ import {
   matchesFilterProvider,
   tournamentMatchesListProvider,
 } from '../providers/matches-providers';
-import { MatchCard } from './widgets/match-card';
+import { MatchCard, MatchCardSample } from './widgets/match-card';
 import '@fontsource/nunito/800-italic.css';
 
 /** How long the screen shows only the loading text after its first frame. */
@@ -271,7 +271,13 @@ export function MatchesScreen({ tournamentId }: MatchesScreenProps) {
   let body: ReactNode;
   let scrollable = false;
   if (!ready || list.status === 'loading') {
-    body = <LoadingText label={l10n.loading} />;
+    const first = matches?.[0];
+    body = (
+      <>
+        <LoadingText label={l10n.loading} />
+        {first && <MatchCardSample match={first} />}
+      </>
+    );
   } else if (list.status === 'error') {
     body = <AppErrorBody title={l10n.failedToLoadMatches} message={errorMessageForUser(l10n)} />;
   } else if (total === 0) {

@@ -293,6 +293,41 @@ function OpenedPart({ match }: { readonly match: Match }) {
   return <_AccordionBody match={match} phase={phase} />;
 }
 
+// ---- A card drawn out of sight ----
+
+const SampleFrame = styled('div')({
+  position: 'absolute',
+  top: 0,
+  left: 16,
+  right: 16,
+  visibility: 'hidden',
+  pointerEvents: 'none',
+  contain: 'strict',
+  height: CLOSED_CARD_HEIGHT,
+  '& > *': { contentVisibility: 'visible' },
+});
+
+/**
+ * A closed card of `match` with every part a card may show (both marks, the live badge), out of sight
+ * and out of the accessibility tree, watching nothing. Drawn while the list waits to be revealed, it
+ * has the browser load the card's fonts, styles and pictures then, rather than in the first frame of
+ * the reveal.
+ */
+export const MatchCardSample = memo(function MatchCardSample({ match }: MatchCardProps) {
+  return (
+    <SampleFrame aria-hidden inert>
+      <Frame as="div" data-live>
+        <Upper>
+          <CardFace match={match} status="live" hasBet inRoom />
+        </Upper>
+        <ExpandBar expanded={false} onTap={noop} disabled={false} />
+      </Frame>
+    </SampleFrame>
+  );
+});
+
+const noop = () => {};
+
 // ---- The card ----
 
 export interface MatchCardProps {

@@ -65,8 +65,9 @@ export const TeamAvatar = memo(function TeamAvatar({ team, radius }: TeamAvatarP
           alt=""
           width={size}
           height={size}
+          // Not loading="lazy": cards away from the screen are skipped already, and a lazy picture
+          // is one more target that the browser checks against the viewport in every frame.
           decoding="async"
-          loading="lazy"
           draggable={false}
           onError={() => setFailed((previous) => new Set(previous).add(content.src))}
         />
