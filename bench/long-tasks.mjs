@@ -3,7 +3,7 @@
 // the first tournament card), and opening a tournament (until its shell is drawn, with the tap's
 // response time from the Event Timing API). The matches tab's reveal has its own: npm run bench:matches.
 //
-//   npm run bench:long-tasks [-- --runs 5] [--app <folder built with --mode server>]
+//   node bench/long-tasks.mjs [--runs 5] [--app <folder built with --mode server>] [--explain]
 import { parseArgs } from 'node:util';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import {
@@ -17,7 +17,12 @@ import {
 } from './app-server.mjs';
 
 const { values } = parseArgs({
-  options: { runs: { type: 'string', default: '5' }, app: { type: 'string' } },
+  options: {
+    runs: { type: 'string', default: '5' },
+    app: { type: 'string' },
+    // Also name what each long task was busy with.
+    explain: { type: 'boolean', default: false },
+  },
 });
 const RUNS = Math.max(1, Number(values.runs) || 5);
 const CPU_SLOWDOWN = 4;
@@ -45,12 +50,26 @@ async function traced(page, work) {
       .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
       .map((e) => `${e.pid}:${e.tid}`),
   );
-  const tasks = events
-    .filter((e) => e.ph === 'X' && e.name === 'RunTask' && mainThreads.has(`${e.pid}:${e.tid}`))
-    .map((e) => e.dur / 1000)
-    .filter((ms) => ms > LONG_TASK_MS)
-    .sort((a, b) => b - a);
-  return { tasks, ...result };
+  const onMain = events.filter((e) => e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`));
+  const long = onMain
+    .filter((e) => e.name === 'RunTask' && e.dur / 1000 > LONG_TASK_MS)
+    .sort((a, b) => b.dur - a.dur);
+  const tasks = long.map((e) => e.dur / 1000);
+  // What each long task was busy with: its largest inner events.
+  const inside = long.map((task) =>
+    onMain
+      .filter((e) => e !== task && e.ts >= task.ts && e.ts + e.dur <= task.ts + task.dur && e.dur > 10_000)
+      .filter((e) => e.name !== 'RunTask' && !e.name.startsWith('ThreadControllerImpl'))
+      .sort((a, b) => b.dur - a.dur)
+      .slice(0, 4)
+      .map((e) => {
+        const data = e.args?.data ?? {};
+        const what = data.url ? data.url.split('/').pop() : (data.functionName ?? data.type ?? '');
+        return `${e.name}${what ? `(${what})` : ''} ${(e.dur / 1000).toFixed(0)}`;
+      })
+      .join(', '),
+  );
+  return { tasks, inside, ...result };
 }
 
 /** Resolves once the page has had an idle period: the work that start-up queued is done. */
@@ -158,7 +177,10 @@ try {
     console.log(
       `  ${label.padEnd(22)} median ${median(counts)} tasks, longest ${median(longest).toFixed(0)} ms`,
     );
-    for (const r of runs) console.log(`    ${show(r[key].tasks)}`);
+    for (const r of runs) {
+      console.log(`    ${show(r[key].tasks)}`);
+      if (values.explain) for (const line of r[key].inside) console.log(`      ${line}`);
+    }
   }
   console.log(
     `  returning visit: first card at ${median(runs.map((r) => r.returning.firstCardMs)).toFixed(0)} ms (median)`,

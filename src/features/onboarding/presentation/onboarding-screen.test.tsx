@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../../core/backend/preferences-store';
 import { createAppStore } from '../../../core/state/app-store';
@@ -107,10 +107,12 @@ describe('OnboardingScreen', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
 
-  it("fits each step picture, a packaged file, into a box of that picture's own proportions", () => {
+  it("fits each step picture, a packaged file, into a box of that picture's own proportions, after the first frame", async () => {
     const { container } = renderWithApp(<OnboardingScreen navigate={() => {}} />);
+    // The pictures are all on later pages: the first frame goes without them.
+    expect(container.querySelectorAll('img')).toHaveLength(0);
+    await waitFor(() => expect(container.querySelectorAll('img')).toHaveLength(10));
     const images = [...container.querySelectorAll('img')];
-    expect(images).toHaveLength(10);
     for (const image of images) {
       const file = readFileSync(join(PUBLIC_DIR, image.getAttribute('src')!), 'utf8');
       const [, , width, height] = /viewBox="([\d.]+) ([\d.]+) ([\d.]+) ([\d.]+)"/

@@ -537,6 +537,7 @@ function StepImage({
 }): ReactNode {
   const theme = useTheme();
   const light = theme.palette.mode === 'light';
+  const drawn = useAfterFirstFrame();
   return (
     <Box
       sx={{
@@ -552,16 +553,28 @@ function StepImage({
           : `0 0 0 1px ${theme.scheme.outlineVariant}, 0 4px 16px rgba(0, 0, 0, 0.45)`,
       }}
     >
-      <Box
-        component="img"
-        src={`${import.meta.env.BASE_URL}assets/onboarding/${path}`}
-        alt=""
-        // Every picture is on a page after the first: none is fetched or decoded before its page nears.
-        loading="lazy"
-        decoding="async"
-        draggable={false}
-        sx={{ display: 'block', width: '100%', height: '100%', objectFit: 'contain' }}
-      />
+      {/* Every picture is on a page after the first: none is fetched or decoded for the first frame. */}
+      {drawn ? (
+        <Box
+          component="img"
+          src={`${import.meta.env.BASE_URL}assets/onboarding/${path}`}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          draggable={false}
+          sx={{ display: 'block', width: '100%', height: '100%', objectFit: 'contain' }}
+        />
+      ) : null}
     </Box>
   );
+}
+
+/** False for the first frame the screen is drawn in, true from the next one on. */
+function useAfterFirstFrame(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setAfter(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return after;
 }

@@ -19,7 +19,6 @@ import { browserForeground, type Foreground } from '../../../core/backend/platfo
 import { errorMessageForUser } from '../../../core/errors/error-message-for-user';
 import type { AppLocalizations } from '../../../core/l10n/app-localizations';
 import { useL10n } from '../../../core/l10n/use-l10n';
-import type { AsyncValue } from '../../../core/state/async-value';
 import { AppErrorBody } from '../../../shared/widgets/app-error-body';
 import { AppSnackBar } from '../../../shared/widgets/app-snack-bar';
 import { ClinkpactDialog, type CloseDialog } from '../../../shared/widgets/clinkpact-dialog';
@@ -34,7 +33,7 @@ import {
   pendingMatchIdProvider,
   pendingRoomIdProvider,
 } from '../../gameplay/providers/room-providers';
-import { type Tournament, TournamentFilter } from '../domain/models/tournament';
+import { TournamentFilter } from '../domain/models/tournament';
 import { filteredTournamentsProvider, tournamentFilterProvider } from '../providers/tournaments-providers';
 import { TournamentCard, tagColor } from './tournament-card';
 
@@ -51,8 +50,6 @@ export interface TournamentsScreenProps {
 export function TournamentsScreen({ navigate, foreground = browserForeground }: TournamentsScreenProps) {
   const theme = useTheme();
   const l10n = useL10n();
-  const tournaments = useAtomValue(filteredTournamentsProvider);
-  const filter = useAtomValue(tournamentFilterProvider);
   const tabIdPrefix = useId();
   const panelId = useId();
   useInvitationFlow(navigate, foreground);
@@ -79,28 +76,46 @@ export function TournamentsScreen({ navigate, foreground = browserForeground }: 
         </AppBar>
         <FilterSegmentBar idPrefix={tabIdPrefix} panelId={panelId} />
       </Box>
-      <Box
-        role="tabpanel"
-        id={panelId}
-        aria-labelledby={tabId(tabIdPrefix, filter)}
-        sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}
-      >
-        <TournamentsBody tournaments={tournaments} l10n={l10n} navigate={navigate} />
-      </Box>
+      <TournamentsPanel idPrefix={tabIdPrefix} panelId={panelId} l10n={l10n} navigate={navigate} />
     </Box>
   );
 }
 
-function TournamentsBody({
-  tournaments,
+/** The panel of the selected filter; it alone follows the filter, so the bars above stay as they are. */
+function TournamentsPanel({
+  idPrefix,
+  panelId,
   l10n,
   navigate,
 }: {
-  readonly tournaments: AsyncValue<readonly Tournament[]>;
+  readonly idPrefix: string;
+  readonly panelId: string;
+  readonly l10n: AppLocalizations;
+  readonly navigate: Navigate;
+}) {
+  const filter = useAtomValue(tournamentFilterProvider);
+  return (
+    <Box
+      role="tabpanel"
+      id={panelId}
+      aria-labelledby={tabId(idPrefix, filter)}
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}
+    >
+      <TournamentsBody l10n={l10n} navigate={navigate} />
+    </Box>
+  );
+}
+
+/** The list itself: the one part of the screen that follows the live feed. */
+function TournamentsBody({
+  l10n,
+  navigate,
+}: {
   readonly l10n: AppLocalizations;
   readonly navigate: Navigate;
 }) {
   const theme = useTheme();
+  const tournaments = useAtomValue(filteredTournamentsProvider);
   const centred = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
   switch (tournaments.status) {
     case 'loading':
@@ -265,8 +280,12 @@ function FitText({ children }: { readonly children: ReactNode }) {
       const needed = text.scrollWidth;
       setScale(available > 0 && needed > available ? available / needed : 1);
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    // The observer's first report comes after the browser's own layout, before the paint: measuring
+    // here instead would force a layout in the middle of the commit.
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
     const observer = new ResizeObserver(measure);
     observer.observe(box);
     observer.observe(text);
