@@ -266,15 +266,26 @@ describe('MatchesScreen: bodies', () => {
     expect(screen.getByText(text)).toBeInTheDocument();
   });
 
-  it('leaves room below the list for an open card to reach the top', async () => {
-    const { show, run, store } = await setUp(3);
+  it('leaves room below the list for an open card to reach the top, from the frame after the tap', async () => {
+    const { show, run, frame, store } = await setUp(3);
     await show();
     await run();
     const space = () => column()?.parentElement?.lastElementChild;
+    const expand = (matchId: string | null) =>
+      act(async () => {
+        store.set(expandedMatchIdProvider, matchId);
+      });
     expect(space()).toHaveAttribute('data-open', 'false');
-    await act(async () => {
-      store.set(expandedMatchIdProvider, 'wc-m3');
-    });
+    await expand('wc-m3');
+    expect(space()).toHaveAttribute('data-open', 'false');
+    await frame();
     expect(space()).toHaveAttribute('data-open', 'true');
+    await expand('wc-m1');
+    await frame();
+    expect(space()).toHaveAttribute('data-open', 'true');
+    await expand(null);
+    expect(space()).toHaveAttribute('data-open', 'true');
+    await frame();
+    expect(space()).toHaveAttribute('data-open', 'false');
   });
 });

@@ -125,7 +125,8 @@ export function MatchesScreen({ tournamentId }: MatchesScreenProps) {
       if (!attached() || !mounted.current) return;
       if (expand) {
         store.set(expandedMatchIdProvider, matchId);
-        // Lets the opened card and the space below the list be laid out before measuring.
+        // Lets the opened card and the space below the list (a frame behind it) be laid out before measuring.
+        await nextFrame();
         await nextFrame();
         if (!mounted.current) return;
       }
@@ -445,10 +446,19 @@ const Space = styled('div')({
   '&[data-open="true"]': { height: 'max(32px, calc(100dvh - 180px))' },
 });
 
-/** 32 px, or nearly a screen while a card is open, so that even the last card can reach the top. */
+/**
+ * 32 px, or nearly a screen while a card is open, so that even the last card can reach the top. It
+ * follows a frame behind, with the card's accordion: changing the height of the list repaints all of
+ * it, which the frame that answers a tap has no time for.
+ */
 function BottomSpace() {
   const open = useAtomValue(expandedMatchIdProvider) !== null;
-  return <Space data-open={open} aria-hidden />;
+  const [shown, setShown] = useState(open);
+  useEffect(() => {
+    if (open === shown) return;
+    return afterFrame(() => setShown(open));
+  }, [open, shown]);
+  return <Space data-open={shown} aria-hidden />;
 }
 
 // ---- Filter bar ----
