@@ -3,7 +3,7 @@
 // the first tournament card), and opening a tournament (until its shell is drawn, with the tap's
 // response time from the Event Timing API). The matches tab's reveal has its own: npm run bench:matches.
 //
-//   node bench/long-tasks.mjs [--runs 5] [--app <folder built with --mode server>] [--explain]
+//   npm run bench:long-tasks -- [--runs 5] [--app <folder built with --mode server>] [--explain]
 import { parseArgs } from 'node:util';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import {
