@@ -233,7 +233,7 @@ export async function runCommand(argv: readonly string[], context: CommandContex
           throw new UsageError('The server runs the match clock itself (see its --no-clock)');
         const clock = new MatchClock({ db: backend.db, results, speed: options.speed, now, log: output.out });
         output.out(`The match clock runs on ${backend.where} at speed ${options.speed}; Ctrl-C stops it`);
-        clock.start();
+        await clock.start();
         await (context.interrupted ?? new Promise<void>(() => {}));
         await clock.stop();
         output.out('The match clock stopped');

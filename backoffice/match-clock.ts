@@ -141,17 +141,24 @@ export class MatchClock {
     return { moves, settled };
   }
 
-  /** Ticks on a timer until stopped; a failed tick is logged and the next one tries again. */
-  start(): void {
-    const loop = () => {
-      if (this.#stopped) return;
-      this.#running = this.tick()
-        .catch((error: unknown) => this.#log(`The match clock's tick failed: ${(error as Error).message}`))
+  /**
+   * Ticks on a timer until stopped; a failed tick is logged and the next one tries again. Resolves
+   * once the first tick is over, so what was left to move or settle is done before anyone looks.
+   */
+  start(): Promise<void> {
+    const loop = (): Promise<void> => {
+      const run = this.tick()
+        .then(
+          () => {},
+          (error: unknown) => this.#log(`The match clock's tick failed: ${(error as Error).message}`),
+        )
         .finally(() => {
           if (!this.#stopped) this.#timer = setTimeout(loop, this.tickMs);
         });
+      this.#running = run;
+      return run;
     };
-    loop();
+    return this.#stopped ? Promise.resolve() : loop();
   }
 
   /** Stops the timer and waits for a tick under way. */

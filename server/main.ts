@@ -96,11 +96,6 @@ async function main(): Promise<void> {
     process.exit(1);
   }
 
-  console.log(`Clinkpact server, data in ${settings.dataDir}`);
-  console.log(`  Local:   ${server.url}`);
-  if (settings.host === '0.0.0.0') {
-    for (const url of networkUrls(server.port)) console.log(`  Network: ${url}`);
-  }
   // The back office works on the server's own database: its writes are the server's, not a client's.
   const results = loadResults();
   const playing = new Set<string>();
@@ -114,8 +109,8 @@ async function main(): Promise<void> {
       skip: playing,
       log: (line) => console.log(line),
     });
-    clock.start();
-    console.log(`The match clock runs at speed ${settings.speed}.`);
+    // Whatever a stop left to move or settle is done before the first phone connects.
+    await clock.start();
   }
   const inServer: Backend = { db, where: settings.dataDir, inServer: true, playing, close: async () => {} };
   let control: ControlSocket | null = null;
@@ -126,6 +121,15 @@ async function main(): Promise<void> {
   } catch (error) {
     console.warn('The back office command line cannot reach this server:', (error as Error).message);
   }
+
+  console.log(`Clinkpact server, data in ${settings.dataDir}`);
+  console.log(`  Local:   ${server.url}`);
+  if (settings.host === '0.0.0.0') {
+    for (const url of networkUrls(server.port)) console.log(`  Network: ${url}`);
+  }
+  console.log(
+    settings.clock ? `The match clock runs at speed ${settings.speed}.` : 'The match clock is off.',
+  );
   console.log('Press Ctrl-C to stop.');
 
   let stopping = false;

@@ -1,0 +1,190 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
+import { shot } from './support';
+
+// A match played at speed on a shared server the test starts (over the app built for it, with a data
+// folder of its own), while two friends on their own phones sit in its room. The back office's command
+// line hands `play` to the running server, which moves the match and settles the room itself.
+const MATCH = 'wc2026-m036'; // Tunisia – Japan, 0:4 after 90 minutes
+// At 150 times a real match the 110 minutes from kickoff to full time take 44 seconds.
+const SPEED = '150';
+const STAGE = 'Group F';
+
+let server: ChildProcess;
+let base: string;
+let dataDir: string;
+
+test.beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'clinkpact-e2e-backoffice-'));
+  server = spawn(
+    join('node_modules', '.bin', 'tsx'),
+    ['server/main.ts', '--port', '0', '--data', dataDir, '--app', 'dist-server'],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  base = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    server.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      // Ready once it takes the back office's commands, which it says after its address.
+      const url = /Local:\s+(http:\/\/\S+?)\/?\s[\s\S]*Press Ctrl-C/.exec(out)?.[1];
+      if (url) resolve(url);
+    });
+    server.once('exit', (code) => reject(new Error(`the server stopped with ${code}: ${out}`)));
+  });
+});
+
+test.afterAll(async () => {
+  if (server.exitCode === null) {
+    const stopped = new Promise((resolve) => server.once('exit', resolve));
+    server.kill('SIGTERM');
+    await stopped;
+  }
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** Runs the back office's command line on the server's data folder. */
+function backoffice(...args: string[]): Promise<{ code: number | null; out: string }> {
+  const child = spawn(
+    join('node_modules', '.bin', 'tsx'),
+    ['backoffice/cli.ts', '--data', dataDir, ...args],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  let out = '';
+  child.stdout!.on('data', (chunk: Buffer) => {
+    out += chunk.toString();
+  });
+  return new Promise((resolve) => child.once('exit', (code) => resolve({ code, out })));
+}
+
+async function phone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const page = await context.newPage();
+  await page.addInitScript(() =>
+    localStorage.setItem(
+      'clinkpact.prefs.has_seen_onboarding',
+      JSON.stringify({ type: 'bool', value: true }),
+    ),
+  );
+  return page;
+}
+
+async function addAccount(page: Page, name: string, email: string): Promise<void> {
+  const sheet = page.getByRole('dialog', { name: /Choose an account/ });
+  await sheet.getByRole('textbox', { name: 'Name' }).fill(name);
+  await sheet.getByRole('textbox', { name: 'Email' }).fill(email);
+  await sheet.getByRole('button', { name: 'Next' }).click();
+  await expect(sheet).toHaveCount(0);
+}
+
+async function bet(page: Page, card: Locator, cell: string): Promise<void> {
+  await card.getByRole('button', { name: cell, exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Confirm Bet' });
+  await dialog.getByRole('button', { name: 'Confirm Bet' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+/** The card's score row: home goals, the stage, away goals. */
+function score(home: number, away: number): RegExp {
+  return new RegExp(`${home}\\s*${STAGE}\\s*${away}`);
+}
+
+test('a match played at speed goes live, scores, finishes, and its room is settled into both ledgers', async ({
+  browser,
+}) => {
+  test.setTimeout(240_000);
+  const ana = await phone(browser);
+  await ana.goto(`${base}/tournament/wc2026?name=World%20Cup%202026`);
+  await ana.getByRole('tab', { name: 'Settings' }).click();
+  await ana.getByRole('button', { name: 'Sign In with Google' }).click();
+  await addAccount(ana, 'Ana', 'ana@example.com');
+  await ana.getByRole('tab', { name: 'Matches' }).click();
+
+  // Ana opens a PvP room on the match and invites Ben, who joins on his own phone.
+  const card = ana.locator(`[data-match-id="${MATCH}"]`);
+  await expect(card).toHaveAttribute('data-status', 'scheduled');
+  await card.getByRole('button', { name: 'OPEN' }).click();
+  await card.getByRole('button', { name: 'Create PvP Room' }).click();
+  const invite = ana.getByRole('dialog', { name: 'Create Room' });
+  await invite.getByRole('button', { name: 'Create Room' }).click();
+  await invite.getByRole('button', { name: 'Share with Friends' }).click();
+  await expect(ana.getByText('Invitation copied to the clipboard')).toBeVisible();
+  const link = (await ana.evaluate(() => navigator.clipboard.readText())).split('\n').at(-1) ?? '';
+  await invite.getByRole('button', { name: 'Close' }).click();
+  await expect(invite).toHaveCount(0);
+
+  const ben = await phone(browser);
+  await ben.goto(link);
+  await ben
+    .getByRole('dialog', { name: 'Sign In to Join Room' })
+    .getByRole('button', { name: 'Sign In with Google' })
+    .click();
+  await addAccount(ben, 'Ben', 'ben@example.com');
+  await expect(ben.getByText('Successfully joined the room!')).toBeVisible();
+  const benCard = ben.locator(`[data-match-id="${MATCH}"]`);
+
+  // Ana backs Japan, Ben Tunisia.
+  await bet(ana, card, 'JPN');
+  await bet(ben, benCard, 'TUN');
+
+  // The back office plays the match now; both phones follow it without a reload.
+  const play = backoffice('play', MATCH, '--speed', SPEED);
+  for (const c of [card, benCard]) await expect(c).toHaveAttribute('data-status', 'live');
+  await expect(card).toContainText(score(0, 0));
+  await expect(card).toContainText(score(0, 1));
+  for (const c of [card, benCard]) {
+    await expect(c).toHaveAttribute('data-status', 'finished', { timeout: 90_000 });
+    await expect(c).toContainText(score(0, 4));
+  }
+  const played = await play;
+  expect(played.code).toBe(0);
+  // Gains by user id, in the order of the bets: Ana's +1 and Ben's -1, Ben owing Ana one beer.
+  expect(played.out).toMatch(
+    new RegExp(
+      `room \\S+ \\(${MATCH}\\) settled: \\S+ [+-]1, \\S+ [+-]1; \\S+ owes \\S+ 1; 2 profile\\(s\\) written`,
+    ),
+  );
+
+  await card.getByRole('button', { name: "Ana's results" }).click();
+  const results = ana.getByRole('dialog', { name: 'Room Results' });
+  await expect(results.getByText('+1')).toBeVisible();
+  await expect(results.getByText('-1')).toBeVisible();
+  await ana.screenshot(shot('backoffice-room-results'));
+  await results.getByRole('button', { name: 'Close' }).click();
+
+  // The achievements of both show what was settled.
+  for (const page of [ana, ben]) await page.getByRole('tab', { name: 'Achievs' }).click();
+  await expect(ana.getByTestId('predictions-made')).toHaveText('1');
+  await expect(ben.getByTestId('predictions-made')).toHaveText('1');
+  await expect(ana.getByRole('listitem')).toHaveText(['Ben+1']);
+  await expect(ben.getByRole('listitem')).toHaveText(['Ana-1']);
+  await expect(ana.getByRole('group', { name: 'Won' })).toContainText('1');
+  await expect(ben.getByRole('group', { name: 'Lost' })).toContainText('1');
+  await expect(ana.getByTestId('net-balance')).toHaveText('+1');
+  await expect(ben.getByTestId('net-balance')).toHaveText('-1');
+  await ben.screenshot(shot('backoffice-settled-ledger'));
+
+  // Ben pays his beer; both ledgers clear.
+  await ben
+    .getByRole('listitem')
+    .filter({ hasText: 'Ana' })
+    .getByRole('button', { name: 'Settle beer debt' })
+    .click();
+  const dialog = ben.getByRole('dialog', { name: 'Settle Beer Debt' });
+  await dialog.getByRole('button', { name: 'Confirm Settlement' }).click();
+  for (const page of [ana, ben]) {
+    await expect(page.getByText('No active beer debts. All settled!')).toBeVisible();
+    await expect(page.getByTestId('net-balance')).toHaveText('0');
+  }
+});
