@@ -117,8 +117,8 @@ module.exports = {
       severity: 'error',
       comment:
         "The back office may use the engine, the records, the pure rules and the server's storage; never " +
-        'React, the browser, the app or its state, not even through another module.',
-      from: { path: '^backoffice/' },
+        'React, the browser, the app or its state, not even through another module. (Its tests may drive the app operations.)',
+      from: { path: '^backoffice/', pathNot: '\\.test\\.ts$' },
       to: {
         reachable: true,
         path: [
