@@ -118,6 +118,19 @@ export function centreSquare(svg) {
 }
 
 /**
+ * The flag as the renderer should read it. Browsers draw markers on any path; the renderer only on a
+ * stroked one, so an unstroked path with markers (the stars of the US flag) gets an invisible stroke.
+ * @param {string} svg
+ * @returns {string}
+ */
+export function forRenderer(svg) {
+  return svg.replace(
+    /<path\b(?![^>]*\bstroke=)(?=[^>]*\bmarker-(?:start|mid|end)=)/g,
+    '<path stroke="#000" stroke-opacity="0"',
+  );
+}
+
+/**
  * The TypeScript module that lists the packaged flags, as paths from the site root.
  * @param {readonly string[]} paths
  * @returns {string}
@@ -183,7 +196,9 @@ export async function drawFlag(svg) {
   // The renderer is WebAssembly: nothing native to install, and it may be loaded only once.
   rendererReady ??= initWasm(readFileSync(require.resolve('@resvg/resvg-wasm/index_bg.wasm')));
   await rendererReady;
-  const picture = new Resvg(centreSquare(svg), { fitTo: { mode: 'width', value: FLAG_PICTURE_PX } });
+  const picture = new Resvg(centreSquare(forRenderer(svg)), {
+    fitTo: { mode: 'width', value: FLAG_PICTURE_PX },
+  });
   try {
     return picture.render().asPng();
   } finally {

@@ -9,6 +9,7 @@ import {
   flagListModule,
   flagPath,
   flagSources,
+  forRenderer,
 } from './build-flags.mjs';
 
 const repoRoot = join(import.meta.dirname, '..');
@@ -28,6 +29,18 @@ describe('build-flags', () => {
     expect(centreSquare(`<svg xmlns="http://www.w3.org/2000/svg" ${box}><path d="M0 0"/></svg>`)).toBe(
       `<svg xmlns="http://www.w3.org/2000/svg" ${square}><path d="M0 0"/></svg>`,
     );
+  });
+
+  it.each([
+    [
+      'an unstroked path with markers gets an invisible stroke',
+      '<path fill="none" marker-mid="url(#a)" d="m0 0"/>',
+      '<path stroke="#000" stroke-opacity="0" fill="none" marker-mid="url(#a)" d="m0 0"/>',
+    ],
+    ['a stroked one is left alone', '<path stroke="red" marker-end="url(#a)"/>', null],
+    ['so is a path without markers', '<path fill="none" d="m0 0"/><marker id="a"/>', null],
+  ])('draws markers as a browser does: %s', (_, svg, drawn) => {
+    expect(forRenderer(svg)).toBe(drawn ?? svg);
   });
 
   it('refuses a flag without a view box', () => {
