@@ -1,69 +1,25 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { addAccount, phone, type SharedServer, startSharedServer } from './shared-server';
 
 // Two friends on their own phones: two browser contexts on one shared server, which the test starts on a
 // free port over the app built for it (`npm run build:server-app`) and a data folder of its own.
-let server: ChildProcess;
+let server: SharedServer;
 let base: string;
 let dataDir: string;
 
 test.beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'clinkpact-e2e-'));
-  server = spawn(
-    join('node_modules', '.bin', 'tsx'),
-    ['server/main.ts', '--port', '0', '--data', dataDir, '--app', 'dist-server'],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  base = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    server.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const url = /Local:\s+(http:\/\/\S+?)\/?\s/.exec(out)?.[1];
-      if (url) resolve(url);
-    });
-    server.once('exit', (code) => reject(new Error(`the server stopped with ${code}: ${out}`)));
-  });
+  server = await startSharedServer(dataDir);
+  base = server.url;
 });
 
 test.afterAll(async () => {
-  if (server.exitCode === null) {
-    const stopped = new Promise((resolve) => server.once('exit', resolve));
-    server.kill('SIGTERM');
-    await stopped;
-  }
+  await server?.stop();
   rmSync(dataDir, { recursive: true, force: true });
 });
-
-async function phone(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'block',
-  });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  const page = await context.newPage();
-  await page.addInitScript(() =>
-    localStorage.setItem(
-      'clinkpact.prefs.has_seen_onboarding',
-      JSON.stringify({ type: 'bool', value: true }),
-    ),
-  );
-  return page;
-}
-
-/** Creates an account on the server through the account sheet (a new phone holds none yet). */
-async function addAccount(page: Page, name: string, email: string): Promise<void> {
-  const sheet = page.getByRole('dialog', { name: /Choose an account/ });
-  await sheet.getByRole('textbox', { name: 'Name' }).fill(name);
-  await sheet.getByRole('textbox', { name: 'Email' }).fill(email);
-  await sheet.getByRole('button', { name: 'Next' }).click();
-  await expect(sheet).toHaveCount(0);
-}
 
 test('two phones play one room: a link, a join with a sign-in, a bet seen live, a leave', async ({
   browser,

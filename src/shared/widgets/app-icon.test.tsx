@@ -1,8 +1,13 @@
 import { fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { renderWithApp } from '../../test/render';
 import { AppIcon } from './app-icon';
 import { AppIconType } from './app-icon-type';
+
+// Offline, neither the picture nor the glyph's own chunk can be fetched.
+vi.mock('@mui/icons-material/CloudDone', () => {
+  throw new Error('Failed to fetch dynamically imported module');
+});
 
 describe('AppIcon', () => {
   it.each([
@@ -40,5 +45,18 @@ describe('AppIcon', () => {
     expect(glyph.tagName.toLowerCase()).toBe('svg');
     expect(glyph).toHaveAccessibleName('Matches');
     expect(container.querySelector('img')).toBeNull();
+  });
+
+  it('keeps its place, named, when its glyph cannot be loaded either', async () => {
+    const { container } = renderWithApp(
+      <p>
+        <AppIcon icon={AppIconType.cloudDone} size={20} label="Back online" />
+        still here
+      </p>,
+    );
+    fireEvent.error(container.querySelector('img')!);
+    const placeholder = await screen.findByRole('img', { name: 'Back online' });
+    expect(placeholder.tagName).toBe('SPAN');
+    expect(screen.getByText('still here')).toBeInTheDocument();
   });
 });

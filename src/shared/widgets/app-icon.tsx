@@ -56,12 +56,31 @@ interface GlyphProps {
   readonly label: string | undefined;
 }
 
+function EmptyGlyph({ size, label }: GlyphProps) {
+  return (
+    <Box
+      component="span"
+      role={label ? 'img' : undefined}
+      aria-label={label}
+      aria-hidden={label ? undefined : true}
+      sx={{ width: size, height: size, flexShrink: 0, display: 'inline-block' }}
+    />
+  );
+}
+
 function glyphFor(icon: AppIconType): ComponentType<GlyphProps> {
   let glyph = glyphs.get(icon);
   if (!glyph) {
     const load = GLYPH_LOADERS[icon];
     glyph = lazy(async () => {
-      const { default: Glyph } = await load();
+      let Glyph: SvgIconComponent;
+      try {
+        ({ default: Glyph } = await load());
+      } catch {
+        // Offline, the glyph's own chunk may not come either: keep the icon's place, try again next time.
+        glyphs.delete(icon);
+        return { default: EmptyGlyph };
+      }
       return {
         default: ({ size, color, label }: GlyphProps) => (
           <Glyph

@@ -75,7 +75,8 @@ function ConnectionPill({ shown }: { readonly shown: Shown }) {
         right: 0,
         display: 'flex',
         justifyContent: 'center',
-        px: 2,
+        // Clear of the app bars' 48 px buttons at either end, so they stay in sight.
+        px: 7,
         zIndex: theme.zIndex.snackbar + 1,
         pointerEvents: 'none',
       }}
@@ -90,14 +91,17 @@ function ConnectionPill({ shown }: { readonly shown: Shown }) {
             maxWidth: '100%',
             px: 1.75,
             py: 0.75,
-            borderRadius: '999px',
+            borderRadius: '18px',
             bgcolor: offline ? OFFLINE_COLOR : RESTORED_COLOR,
             color: WHITE,
             boxShadow: theme.shadows[4],
           }}
         >
           <AppIcon icon={offline ? AppIconType.cloudOff : AppIconType.cloudDone} size={18} color={WHITE} />
-          <Typography variant="labelLarge" sx={{ fontWeight: 700, color: WHITE, minWidth: 0 }}>
+          <Typography
+            variant="labelLarge"
+            sx={{ fontWeight: 700, color: WHITE, minWidth: 0, lineHeight: 1.25 }}
+          >
             {message === null ? '' : offline ? l10n.connectionOffline : l10n.connectionRestored}
           </Typography>
         </Box>

@@ -7,6 +7,8 @@ import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
 import {
   type ChangeEvent,
+  type ComponentProps,
+  type ComponentType,
   type KeyboardEvent,
   lazy,
   type MouseEvent,
@@ -32,7 +34,14 @@ import { RoomType } from '../../domain/models/room';
 import { matchStreamProvider, roomsForMatchProvider } from '../../providers/room-providers';
 
 // The QR renderer is needed only once a room is shared, never on the first screen.
-const QRCodeSVG = lazy(() => import('qrcode.react').then((module) => ({ default: module.QRCodeSVG })));
+// Without a connection its chunk may not load: the code and the Share button still invite.
+type QRCodeProps = ComponentProps<typeof import('qrcode.react').QRCodeSVG>;
+const QRCodeSVG = lazy<ComponentType<QRCodeProps>>(() =>
+  import('qrcode.react').then(
+    (module) => ({ default: module.QRCodeSVG }),
+    () => ({ default: () => null }),
+  ),
+);
 
 /** The room name holds at most this many characters (user-perceived ones: a flag emoji is one). */
 export const ROOM_NAME_MAX_CHARACTERS = 15;

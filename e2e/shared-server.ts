@@ -1,0 +1,70 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { type Browser, expect, type Page } from '@playwright/test';
+
+/** The shared server as `npm start` runs it, over the app built for it, in a process of the test's. */
+export interface SharedServer {
+  readonly url: string;
+  readonly port: number;
+  /** Stops it as Ctrl-C would (SIGTERM), and waits for the process to end. */
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts the server over `dataDir` on `port` (0 takes a free one) and resolves once it prints its
+ * address. Serves `dist-server`, built by `npm run build:server-app`.
+ */
+export async function startSharedServer(dataDir: string, port = 0): Promise<SharedServer> {
+  const child: ChildProcess = spawn(
+    join('node_modules', '.bin', 'tsx'),
+    ['server/main.ts', '--port', String(port), '--data', dataDir, '--app', 'dist-server'],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const found = /Local:\s+(http:\/\/\S+?)\/?\s/.exec(out)?.[1];
+      if (found) resolve(found);
+    });
+    child.once('exit', (code) => reject(new Error(`the server stopped with ${code}: ${out}`)));
+  });
+  return {
+    url,
+    port: Number(new URL(url).port),
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+/** A phone of its own: a fresh browser context past the onboarding. */
+export async function phone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const page = await context.newPage();
+  await page.addInitScript(() =>
+    localStorage.setItem(
+      'clinkpact.prefs.has_seen_onboarding',
+      JSON.stringify({ type: 'bool', value: true }),
+    ),
+  );
+  return page;
+}
+
+/** Creates an account on the server through the account sheet (a new phone holds none yet). */
+export async function addAccount(page: Page, name: string, email: string): Promise<void> {
+  const sheet = page.getByRole('dialog', { name: /Choose an account/ });
+  await sheet.getByRole('textbox', { name: 'Name' }).fill(name);
+  await sheet.getByRole('textbox', { name: 'Email' }).fill(email);
+  await sheet.getByRole('button', { name: 'Next' }).click();
+  await expect(sheet).toHaveCount(0);
+}
