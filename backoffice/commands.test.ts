@@ -59,6 +59,12 @@ describe('the command line', () => {
     ['an unknown match to play', ['play', 'nope'], /Unknown match: nope/],
     ['a speed that is not a number above 0', ['play', 'm1', '--speed', '0'], /"0" is not a speed/],
     ['an unknown command', ['frobnicate'], /unknown command/],
+    ['a seed source that is neither', ['seed', '--from', 'elsewhere'], /Allowed choices are demo, worldcup/],
+    [
+      'a world cup folder without its data',
+      ['seed', '--from', 'worldcup', '--source', tmpdir()],
+      /No world cup data in/,
+    ],
   ])('refuses %s with one line and exit code 2, writing nothing', async (_name, argv, message) => {
     const db = await world();
     const before = await dump(db, everything);
@@ -99,6 +105,25 @@ describe('the command line', () => {
     ]);
     expect(await runCommand(['settle'], contextOn(db, capture()))).toBe(0);
     expect((await db.getDoc(db.doc('users/a'))).get('achievements.correctPredictions')).toBe(1);
+  });
+
+  it('seeds the demo into an empty database, then settles its finished room once', async () => {
+    const db = new LocalDatabase();
+    const output = capture();
+    expect(await runCommand(['seed'], contextOn(db, output))).toBe(0);
+    const matches = (await db.getDocs(db.collection('matches'))).size;
+    expect(matches).toBeGreaterThan(100);
+    expect(output.lines.at(-1)).toMatch(/^Seeded \d+ documents from the demo into memory$/);
+    const settled = capture();
+    expect(await runCommand(['settle'], contextOn(db, settled))).toBe(0);
+    expect(settled.lines).toEqual([
+      'room demo-room-mex-rsa (wc2026-m001) settled: demo-ana +1, demo-ben -3, demo-cleo +2; ' +
+        'demo-ben owes demo-ana 1, demo-ben owes demo-cleo 2; 3 profile(s) written',
+      '1 room(s) settled, 0 other(s)',
+    ]);
+    const again = capture();
+    await runCommand(['settle'], contextOn(db, again));
+    expect(again.lines).toEqual(['0 room(s) settled, 0 other(s)']);
   });
 
   it('hands a command to the server listening in the data folder and relays its output and exit code', async () => {

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SingleBar } from 'cli-progress';
@@ -121,10 +121,14 @@ export async function runCommand(argv: readonly string[], context: CommandContex
     )
     .option('--source <dir>', 'the world cup data folder (or WORLDCUP_DATA_DIR)')
     .action(async (options: { from: 'demo' | 'worldcup'; source?: string }) => {
+      const source = resolve(options.source ?? worldCupDataDir());
+      if (options.from === 'worldcup' && !existsSync(join(source, 'worldcup.json'))) {
+        throw new UsageError(`No world cup data in ${source} (give --source or set WORLDCUP_DATA_DIR)`);
+      }
       const documents =
         options.from === 'demo'
           ? parseFixture(JSON.parse(readFileSync(DEMO_FIXTURE, 'utf8')), new Date(now())).documents
-          : worldCupDocuments(readWorldCup(resolve(options.source ?? worldCupDataDir())), now());
+          : worldCupDocuments(readWorldCup(source), now());
       await withBackend(context, target(), true, async (backend) => {
         const bar = progress(output, 'seed', documents.length);
         for (let start = 0; start < documents.length; start += MAX_BATCH_WRITES) {
