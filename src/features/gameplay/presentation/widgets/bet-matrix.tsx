@@ -1,6 +1,5 @@
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { useTheme } from '@mui/material/styles';
+import { styled } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { AppException, errorText } from '../../../../core/errors/app-exception';
@@ -158,16 +157,12 @@ export function BetMatrix({ match, locked }: BetMatrixProps) {
   );
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
-      <Box sx={{ display: 'flex', gap: 0.75, mb: 0.75 }}>
-        {OUTCOME_CELLS.map((label) => cell(label, false))}
-      </Box>
+    <Column>
+      <Row>{OUTCOME_CELLS.map((label) => cell(label, false))}</Row>
       {SCORE_ROWS.map((row) => (
-        <Box key={row[0]} sx={{ display: 'flex', gap: 0.75 }}>
-          {row.map((label) => cell(label, true))}
-        </Box>
+        <Row key={row[0]}>{row.map((label) => cell(label, true))}</Row>
       ))}
-    </Box>
+    </Column>
   );
 }
 
@@ -181,42 +176,48 @@ interface MatrixCellProps {
   readonly isScoreCell: boolean;
 }
 
+// One class per theme for all 24 cells, their states in attributes: a matrix is built each time a card
+// opens, and styles computed per cell would be most of its cost.
+const Cell = styled(ButtonBase)(({ theme }) => ({
+  flex: '1 1 0',
+  minWidth: 64,
+  height: 48,
+  padding: theme.spacing(0, 0.25),
+  borderRadius: 10,
+  border: `1px solid ${theme.clinkpact.cellBorder}`,
+  backgroundColor:
+    theme.palette.mode === 'dark' ? theme.scheme.surfaceContainerHighest : theme.scheme.surface,
+  color: theme.scheme.onSurface,
+  fontFamily: theme.typography.fontFamily,
+  fontSize: 15,
+  fontWeight: 600,
+  whiteSpace: 'nowrap',
+  transition: 'background-color 150ms ease-out, border-color 150ms ease-out',
+  '&[data-score="true"]': { minWidth: 0, height: 40, fontSize: 13 },
+  '&[aria-pressed="true"]': {
+    borderColor: theme.clinkpact.selectedCell,
+    backgroundColor: theme.clinkpact.selectedCell,
+    color: theme.scheme.onPrimary,
+    fontWeight: 800,
+  },
+  '&.Mui-focusVisible': { outline: `2px solid ${theme.scheme.primary}`, outlineOffset: 1 },
+  '& > span': { overflow: 'hidden', textOverflow: 'clip' },
+  // The choice stays readable after betting has closed; the other cells fade.
+  '&:disabled:not([aria-pressed="true"]) > span': { opacity: 0.3 },
+}));
+
+const Row = styled('div')(({ theme }) => ({ display: 'flex', gap: theme.spacing(0.75) }));
+const Column = styled('div')(({ theme }) => ({
+  display: 'flex',
+  flexDirection: 'column',
+  gap: theme.spacing(0.75),
+  '& > :first-of-type': { marginBottom: theme.spacing(0.75) },
+}));
+
 function MatrixCell({ label, isSelected, onTap, isDisabled, isScoreCell }: MatrixCellProps) {
-  const theme = useTheme();
-  const dark = theme.palette.mode === 'dark';
   return (
-    <ButtonBase
-      onClick={onTap}
-      disabled={isDisabled}
-      aria-pressed={isSelected}
-      sx={{
-        flex: '1 1 0',
-        minWidth: isScoreCell ? 0 : 64,
-        height: isScoreCell ? 40 : 48,
-        px: 0.25,
-        borderRadius: '10px',
-        border: `1px solid ${isSelected ? theme.clinkpact.selectedCell : theme.clinkpact.cellBorder}`,
-        bgcolor: isSelected
-          ? theme.clinkpact.selectedCell
-          : dark
-            ? theme.scheme.surfaceContainerHighest
-            : theme.scheme.surface,
-        color: isSelected ? theme.scheme.onPrimary : theme.scheme.onSurface,
-        fontFamily: theme.typography.fontFamily,
-        fontSize: isScoreCell ? 13 : 15,
-        fontWeight: isSelected ? 800 : 600,
-        whiteSpace: 'nowrap',
-        transition: 'background-color 150ms ease-out, border-color 150ms ease-out',
-        '&.Mui-focusVisible': { outline: `2px solid ${theme.scheme.primary}`, outlineOffset: 1 },
-      }}
-    >
-      {/* The choice stays readable after betting has closed; the other cells fade. */}
-      <Box
-        component="span"
-        sx={{ opacity: isDisabled && !isSelected ? 0.3 : 1, overflow: 'hidden', textOverflow: 'clip' }}
-      >
-        {label.replaceAll('-', ' : ')}
-      </Box>
-    </ButtonBase>
+    <Cell onClick={onTap} disabled={isDisabled} aria-pressed={isSelected} data-score={isScoreCell}>
+      <span>{label.replaceAll('-', ' : ')}</span>
+    </Cell>
   );
 }

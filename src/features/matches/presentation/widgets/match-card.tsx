@@ -307,11 +307,24 @@ const SampleFrame = styled('div')({
   '& > *': { contentVisibility: 'visible' },
 });
 
+/** The pictures of the betting area, loaded with the sample so that the first card opened has them. */
+const BETTING_AREA_ICONS: readonly AppIconType[] = [
+  AppIconType.personFilled,
+  AppIconType.add,
+  AppIconType.remove,
+  AppIconType.visibility,
+  AppIconType.check,
+  AppIconType.close,
+  AppIconType.emojiCup,
+];
+
+const SampleIcons = styled('div')({ display: 'flex', height: 0, overflow: 'hidden' });
+
 /**
  * A closed card of `match` with every part a card may show (both marks, the live badge), out of sight
  * and out of the accessibility tree, watching nothing. Drawn while the list waits to be revealed, it
  * has the browser load the card's fonts, styles and pictures then, rather than in the first frame of
- * the reveal.
+ * the reveal or of the first opening (a picture drawn from SVG is parsed on the main thread).
  */
 export const MatchCardSample = memo(function MatchCardSample({ match }: MatchCardProps) {
   return (
@@ -321,6 +334,11 @@ export const MatchCardSample = memo(function MatchCardSample({ match }: MatchCar
           <CardFace match={match} status="live" hasBet inRoom />
         </Upper>
         <ExpandBar expanded={false} onTap={noop} disabled={false} />
+        <SampleIcons>
+          {BETTING_AREA_ICONS.map((icon) => (
+            <AppIcon key={icon} icon={icon} size={HEADER_ICON_SIZE} color="currentColor" />
+          ))}
+        </SampleIcons>
       </Frame>
     </SampleFrame>
   );
