@@ -316,6 +316,26 @@ describe.each(backends)('on $name', ({ open }) => {
       expect(await dump(db, ['users'])).toEqual(before);
     });
 
+    it('writes a debt with someone who has no profile on the other side only, under their id', async () => {
+      const db = await twoRooms();
+      await putRoom(db, {
+        id: 'r5',
+        matchId: 'm1',
+        type: 'business',
+        owner: 'ghost',
+        bets: { a: '1', b: '2' },
+      });
+      const outcome = await settleRoom(db, 'r5');
+      expect(outcome.kind === 'settled' && [...outcome.plan.updates.keys()].sort()).toEqual(['a', 'b']);
+      expect(await stats(db, 'a')).toMatchObject({
+        correctPredictions: 1,
+        beersWon: 1,
+        owesMe: [{ userId: 'ghost', displayName: 'ghost', beers: 1 }],
+      });
+      expect(await stats(db, 'b')).toMatchObject({ incorrectPredictions: 0, beersLost: 0 });
+      expect((await db.getDoc(db.doc('users/ghost'))).exists).toBe(false);
+    });
+
     it('leaves out a member who left the room before the end, bet and all', async () => {
       const db = await twoRooms();
       await db.setDoc(db.doc('users/c'), profileFields('c'));
