@@ -332,7 +332,7 @@ describe.each(backends)('on $name', ({ open }) => {
         beersWon: 1,
         owesMe: [{ userId: 'ghost', displayName: 'ghost', beers: 1 }],
       });
-      expect(await stats(db, 'b')).toMatchObject({ incorrectPredictions: 0, beersLost: 0 });
+      expect(await stats(db, 'b')).toMatchObject({ incorrectPredictions: 1, beersLost: 0, iOwe: [] });
       expect((await db.getDoc(db.doc('users/ghost'))).exists).toBe(false);
     });
 
