@@ -3,3 +3,4 @@ import '../backoffice/settlement.test';
 import '../backoffice/match-clock.test';
 import '../backoffice/commands.test';
 import '../backoffice/results.test';
+import '../backoffice/server-clock.test';
