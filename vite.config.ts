@@ -58,9 +58,16 @@ function startUpChain(backend: string, shell: Set<string>): Plugin {
         for (const file of [...entry, ...always, ...newcomer, ...returning]) shell.add(file);
 
         const link = (file: string) => `<link rel="modulepreload" crossorigin href="/${file}">`;
+        // The text faces of every first screen, asked for with the page instead of after its styles.
+        const fonts = Object.keys(bundle)
+          .filter((f) => /nunito-latin-(400|700)-normal-.*\.woff2$/.test(f))
+          .map((f) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="/${f}">`);
         // Which screen comes first is known before any module runs: the flag the introduction stores.
         const firstScreen = `<script>(function(){var seen=false;try{var s=localStorage.getItem('clinkpact.prefs.has_seen_onboarding');seen=!!s&&JSON.parse(s).value===true}catch(e){}(seen?${JSON.stringify(returning)}:${JSON.stringify(newcomer)}).forEach(function(f){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href='/'+f;document.head.appendChild(l)})})()</script>`;
-        return html.replace('</head>', `    ${always.map(link).join('')}${firstScreen}\n  </head>`);
+        return html.replace(
+          '</head>',
+          `    ${fonts.join('')}${always.map(link).join('')}${firstScreen}\n  </head>`,
+        );
       },
     },
   };
@@ -102,9 +109,13 @@ function firstScreenCopy(): Plugin {
         const fontFace = titleFont
           ? `@font-face{font-family:'Cabin Sketch';font-style:normal;font-display:swap;font-weight:700;src:url(/${titleFont}) format('woff2');unicode-range:U+0041,U+0043,U+0049,U+004B,U+004C,U+004E,U+0050,U+0054}`
           : '';
-        const keep = `<script>(function(){var k='clinkpact.prefs.',ok=true;try{var s=localStorage.getItem(k+'has_seen_onboarding');if(s&&JSON.parse(s).value===true)ok=false;var l=localStorage.getItem(k+'selected_locale_code');if(l&&JSON.parse(l).value!=='system')ok=false;var t=localStorage.getItem(k+'selected_theme_mode');if(t&&JSON.parse(t).value!=='system')ok=false}catch(e){}var langs=navigator.languages&&navigator.languages.length?navigator.languages:[navigator.language||''];for(var i=0;i<langs.length;i++){var c=String(langs[i]).toLowerCase().split('-')[0];if(c==='es'||c==='fr'||c==='ru'){ok=false;break}if(c==='en')break}if(ok){${titleFont ? `var f=document.createElement('link');f.rel='preload';f.as='font';f.type='font/woff2';f.crossOrigin='';f.href='/${titleFont}';document.head.appendChild(f)` : ''}}else{var e=document.getElementById('first-screen');if(e)e.remove()}})()</script>`;
-        const copy = `<div id="first-screen" aria-hidden="true" inert><style>${fontFace}#first-screen{position:fixed;inset:0;z-index:1;font-family:Nunito,system-ui,sans-serif;-webkit-font-smoothing:antialiased}#first-screen *,#first-screen *::before,#first-screen *::after{box-sizing:border-box}#first-screen .fs-dark{display:none}@media (prefers-color-scheme:dark){#first-screen .fs-dark{display:block}#first-screen .fs-light{display:none}}</style><div class="fs-light" style="background:#E8ECEF">${light}</div><div class="fs-dark" style="background:#1A1A1A">${dark}</div></div>${keep}`;
-        return html.replace('<div id="root">', `${copy}\n    <div id="root">`);
+        // Decided in the head, so the title font is asked for before the body is parsed.
+        const decide = `<script>(function(){var k='clinkpact.prefs.',ok=true;try{var s=localStorage.getItem(k+'has_seen_onboarding');if(s&&JSON.parse(s).value===true)ok=false;var l=localStorage.getItem(k+'selected_locale_code');if(l&&JSON.parse(l).value!=='system')ok=false;var t=localStorage.getItem(k+'selected_theme_mode');if(t&&JSON.parse(t).value!=='system')ok=false}catch(e){}var langs=navigator.languages&&navigator.languages.length?navigator.languages:[navigator.language||''];for(var i=0;i<langs.length;i++){var c=String(langs[i]).toLowerCase().split('-')[0];if(c==='es'||c==='fr'||c==='ru'){ok=false;break}if(c==='en')break}if(!ok)return;document.documentElement.setAttribute('data-first-screen','');${titleFont ? `var f=document.createElement('link');f.rel='preload';f.as='font';f.type='font/woff2';f.crossOrigin='';f.href='/${titleFont}';document.head.appendChild(f)` : ''}})()</script>`;
+        const keep = `<script>if(!document.documentElement.hasAttribute('data-first-screen'))document.getElementById('first-screen').remove()</script>`;
+        const copy = `<div id="first-screen" aria-hidden="true" inert><style>${fontFace}#first-screen{position:fixed;inset:0;z-index:1;font-family:Nunito,system-ui,sans-serif;-webkit-font-smoothing:antialiased}#first-screen *,#first-screen *::before,#first-screen *::after{box-sizing:border-box}html:not([data-first-screen]) #first-screen,#first-screen .fs-dark{display:none}@media (prefers-color-scheme:dark){#first-screen .fs-dark{display:block}#first-screen .fs-light{display:none}}</style><div class="fs-light" style="background:#E8ECEF">${light}</div><div class="fs-dark" style="background:#1A1A1A">${dark}</div></div>${keep}`;
+        return html
+          .replace('</head>', `  ${decide}\n  </head>`)
+          .replace('<div id="root">', `${copy}\n    <div id="root">`);
       },
     },
   };

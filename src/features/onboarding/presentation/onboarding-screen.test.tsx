@@ -109,9 +109,14 @@ describe('OnboardingScreen', () => {
 
   it("fits each step picture, a packaged file, into a box of that picture's own proportions, after the first frame", async () => {
     const { container } = renderWithApp(<OnboardingScreen navigate={() => {}} />);
-    // The pictures are all on later pages: the first frame goes without them.
-    expect(container.querySelectorAll('img')).toHaveLength(0);
-    await waitFor(() => expect(container.querySelectorAll('img')).toHaveLength(10));
+    const pictures = () => container.querySelectorAll('img').length;
+    // The pictures are all on later pages: the first frame goes without them, then the next page's come.
+    expect(pictures()).toBe(0);
+    await waitFor(() => expect(pictures()).toBe(4));
+    click('Next');
+    expect(pictures()).toBe(8);
+    click('Next');
+    expect(pictures()).toBe(10);
     const images = [...container.querySelectorAll('img')];
     for (const image of images) {
       const file = readFileSync(join(PUBLIC_DIR, image.getAttribute('src')!), 'utf8');

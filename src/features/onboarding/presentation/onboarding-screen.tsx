@@ -5,7 +5,16 @@ import Button from '@mui/material/Button';
 import { alpha, type Theme, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
-import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+} from 'react';
 import type { AppLocalizations } from '../../../core/l10n/app-localizations';
 import { appLocalizationsProvider } from '../../../core/l10n/locale-provider';
 import { callNotifier } from '../../../core/state/notifier-atom';
@@ -157,7 +166,7 @@ export function OnboardingScreen({ redirectTo, navigate }: OnboardingScreenProps
               '&:focus-visible': { outline: `2px solid ${theme.scheme.primary}`, outlineOffset: '-2px' },
             }}
           >
-            {content}
+            <PageNear.Provider value={index <= page + 1}>{content}</PageNear.Provider>
           </Box>
         ))}
       </Box>
@@ -538,6 +547,10 @@ function StepImage({
   const theme = useTheme();
   const light = theme.palette.mode === 'light';
   const drawn = useAfterFirstFrame();
+  // Once fetched a picture stays, also when its page is left behind.
+  const near = useContext(PageNear);
+  const [wanted, setWanted] = useState(near);
+  if (near && !wanted) setWanted(true);
   return (
     <Box
       sx={{
@@ -553,8 +566,9 @@ function StepImage({
           : `0 0 0 1px ${theme.scheme.outlineVariant}, 0 4px 16px rgba(0, 0, 0, 0.45)`,
       }}
     >
-      {/* Every picture is on a page after the first: none is fetched or decoded for the first frame. */}
-      {drawn ? (
+      {/* Every picture is on a page after the first: none is fetched or decoded for the first frame,
+          and those of a page two or more ahead wait until it is next. */}
+      {drawn && wanted ? (
         <Box
           component="img"
           src={`${import.meta.env.BASE_URL}assets/onboarding/${path}`}
@@ -568,6 +582,9 @@ function StepImage({
     </Box>
   );
 }
+
+/** Whether a page is the one shown or the next: only those fetch their pictures. */
+const PageNear = createContext(true);
 
 /** False for the first frame the screen is drawn in, true from the next one on. */
 function useAfterFirstFrame(): boolean {
