@@ -96,7 +96,7 @@ async function bet(page: Page, card: Locator, cell: string): Promise<void> {
 }
 
 /** The card's score row: home goals, the stage, away goals. */
-function score(home: number, away: number): RegExp {
+function score(home: number | string, away: number | string): RegExp {
   return new RegExp(`${home}\\s*${STAGE}\\s*${away}`);
 }
 
@@ -134,6 +134,8 @@ test('a match played at speed goes live, scores, finishes, and its room is settl
   await expect(ben.getByText('Successfully joined the room!')).toBeVisible();
   const benCard = ben.locator(`[data-match-id="${MATCH}"]`);
 
+  await expect(card).toContainText(score(0, 0));
+
   // Ana backs Japan, Ben Tunisia.
   await bet(ana, card, 'JPN');
   await bet(ben, benCard, 'TUN');
@@ -141,8 +143,8 @@ test('a match played at speed goes live, scores, finishes, and its room is settl
   // The back office plays the match now; both phones follow it without a reload.
   const play = backoffice('play', MATCH, '--speed', SPEED);
   for (const c of [card, benCard]) await expect(c).toHaveAttribute('data-status', 'live');
-  await expect(card).toContainText(score(0, 0));
-  await expect(card).toContainText(score(0, 1));
+  // Japan's first goal falls at 4'; from then on the card shows one goal or more.
+  await expect(card).toContainText(score(0, '[1-4]'));
   for (const c of [card, benCard]) {
     await expect(c).toHaveAttribute('data-status', 'finished', { timeout: 90_000 });
     await expect(c).toContainText(score(0, 4));
