@@ -396,14 +396,14 @@ function _EmptyBody({ text }: { readonly text: string }) {
 
 // ---- The list ----
 
+// Block layout with margins rather than a flex column with a gap: while a card opens, the list is laid
+// out again in every frame, and a flex container goes over each of its items to do so.
 const Column = styled('ul')({
   flexShrink: 0,
   listStyle: 'none',
   margin: 0,
   padding: '8px 16px 0',
-  display: 'flex',
-  flexDirection: 'column',
-  gap: 12,
+  '& > li + li': { marginTop: 12 },
   '&[data-hidden="true"]': { visibility: 'hidden' },
 });
 

@@ -25,6 +25,8 @@ const Bar = styled('button')(({ theme }) => ({
   fontWeight: 800,
   letterSpacing: '0.08em',
   cursor: 'pointer',
+  // Its size is its own: turning "OPEN" into "CLOSE" lays out the bar alone, not the list around it.
+  contain: 'strict',
   WebkitTapHighlightColor: 'transparent',
   touchAction: 'manipulation',
   '&:disabled': { cursor: 'default' },
