@@ -2,8 +2,9 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type ChildServer, spawnServer } from '../server/testing/child-server';
+import { CONDITION_TIMEOUT_MS } from '../src/test/timeouts';
 import { forwardCommand } from './control-socket';
 import type { Output } from './output';
 
@@ -36,7 +37,9 @@ describe("the shared server's match clock", () => {
     'settles the finished demo room before the server says where it is',
     async () => {
       const data = await serve();
-      expect(servers[0]!.output()).toContain('The match clock runs at speed 1.');
+      await vi.waitFor(() => expect(servers[0]!.output()).toContain('The match clock runs at speed 1.'), {
+        timeout: CONDITION_TIMEOUT_MS,
+      });
       expect(await settle(data)).toEqual(['0 room(s) settled, 0 other(s)']);
     },
     PROCESS_TEST_MS,
@@ -46,7 +49,9 @@ describe("the shared server's match clock", () => {
     'is off with --no-clock, leaving the room to the command line',
     async () => {
       const data = await serve('--no-clock');
-      expect(servers[0]!.output()).toContain('The match clock is off.');
+      await vi.waitFor(() => expect(servers[0]!.output()).toContain('The match clock is off.'), {
+        timeout: CONDITION_TIMEOUT_MS,
+      });
       const lines = await settle(data);
       expect(lines[0]).toMatch(/^room demo-room-mex-rsa \(wc2026-m001\) settled: /);
       expect(lines.at(-1)).toBe('1 room(s) settled, 0 other(s)');
