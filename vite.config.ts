@@ -16,7 +16,7 @@ const ONBOARDING_MODULE = 'src/app/onboarding-route.tsx';
 const HOME_MODULE = 'src/app/home-stack.tsx';
 // The pictures and Latin fonts of the first screens; the other subsets load when a text needs them.
 const SHELL_ASSETS =
-  /^(index\.html|favicon\.svg|manifest\.webmanifest|icons\/.*\.png|assets\/.*nunito-latin-\d+-normal-.*\.woff2|assets\/.*title-font.*\.woff2)$/;
+  /^(index\.html|favicon\.svg|manifest\.webmanifest|icons\/.*\.png|assets\/.*nunito-latin-\d+-normal-.*\.woff2|fonts\/.*\.woff2)$/;
 
 /**
  * The start-up chain, read from the bundle: the entry with its imports, the backend chunk of this build
@@ -85,7 +85,7 @@ function firstScreenCopy(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      async handler(html, { bundle }) {
+      async handler(html) {
         const { createServer } = await import('vite');
         const server = await createServer({
           configFile: false,
@@ -105,14 +105,10 @@ function firstScreenCopy(): Plugin {
         } finally {
           await server.close();
         }
-        const titleFont = Object.keys(bundle ?? {}).find((f) => /cabin-sketch-title-font-.*\.woff2$/.test(f));
-        const fontFace = titleFont
-          ? `@font-face{font-family:'Cabin Sketch';font-style:normal;font-display:swap;font-weight:700;src:url(/${titleFont}) format('woff2');unicode-range:U+0041,U+0043,U+0049,U+004B,U+004C,U+004E,U+0050,U+0054}`
-          : '';
         // Decided in the head, so the title font is asked for before the body is parsed.
-        const decide = `<script>(function(){var k='clinkpact.prefs.',ok=true;try{var s=localStorage.getItem(k+'has_seen_onboarding');if(s&&JSON.parse(s).value===true)ok=false;var l=localStorage.getItem(k+'selected_locale_code');if(l&&JSON.parse(l).value!=='system')ok=false;var t=localStorage.getItem(k+'selected_theme_mode');if(t&&JSON.parse(t).value!=='system')ok=false}catch(e){}var langs=navigator.languages&&navigator.languages.length?navigator.languages:[navigator.language||''];for(var i=0;i<langs.length;i++){var c=String(langs[i]).toLowerCase().split('-')[0];if(c==='es'||c==='fr'||c==='ru'){ok=false;break}if(c==='en')break}if(!ok)return;document.documentElement.setAttribute('data-first-screen','');${titleFont ? `var f=document.createElement('link');f.rel='preload';f.as='font';f.type='font/woff2';f.crossOrigin='';f.href='/${titleFont}';document.head.appendChild(f)` : ''}})()</script>`;
+        const decide = `<script>(function(){var k='clinkpact.prefs.',ok=true;try{var s=localStorage.getItem(k+'has_seen_onboarding');if(s&&JSON.parse(s).value===true)ok=false;var l=localStorage.getItem(k+'selected_locale_code');if(l&&JSON.parse(l).value!=='system')ok=false;var t=localStorage.getItem(k+'selected_theme_mode');if(t&&JSON.parse(t).value!=='system')ok=false}catch(e){}var langs=navigator.languages&&navigator.languages.length?navigator.languages:[navigator.language||''];for(var i=0;i<langs.length;i++){var c=String(langs[i]).toLowerCase().split('-')[0];if(c==='es'||c==='fr'||c==='ru'){ok=false;break}if(c==='en')break}if(!ok)return;document.documentElement.setAttribute('data-first-screen','');var f=document.createElement('link');f.rel='preload';f.as='font';f.type='font/woff2';f.crossOrigin='';f.href='/fonts/cabin-sketch-title.woff2';document.head.appendChild(f)})()</script>`;
         const keep = `<script>if(!document.documentElement.hasAttribute('data-first-screen'))document.getElementById('first-screen').remove()</script>`;
-        const copy = `<div id="first-screen" aria-hidden="true" inert><style>${fontFace}#first-screen{position:fixed;inset:0;z-index:1;font-family:Nunito,system-ui,sans-serif;-webkit-font-smoothing:antialiased}#first-screen *,#first-screen *::before,#first-screen *::after{box-sizing:border-box}html:not([data-first-screen]) #first-screen,#first-screen .fs-dark{display:none}@media (prefers-color-scheme:dark){#first-screen .fs-dark{display:block}#first-screen .fs-light{display:none}}</style><div class="fs-light" style="background:#E8ECEF">${light}</div><div class="fs-dark" style="background:#1A1A1A">${dark}</div></div>${keep}`;
+        const copy = `<div id="first-screen" aria-hidden="true" inert><style>#first-screen{position:fixed;inset:0;z-index:1;font-family:Nunito,system-ui,sans-serif;-webkit-font-smoothing:antialiased}#first-screen *,#first-screen *::before,#first-screen *::after{box-sizing:border-box}html:not([data-first-screen]) #first-screen,#first-screen .fs-dark{display:none}@media (prefers-color-scheme:dark){#first-screen .fs-dark{display:block}#first-screen .fs-light{display:none}}</style><div class="fs-light" style="background:#E8ECEF">${light}</div><div class="fs-dark" style="background:#1A1A1A">${dark}</div></div>${keep}`;
         return html
           .replace('</head>', `  ${decide}\n  </head>`)
           .replace('<div id="root">', `${copy}\n    <div id="root">`);

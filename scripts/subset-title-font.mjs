@@ -15,5 +15,5 @@ const source = readFileSync(
   join(root, 'node_modules/@fontsource/cabin-sketch/files/cabin-sketch-latin-700-normal.woff2'),
 );
 const cut = await subsetFont(source, TITLE_LETTERS, { targetFormat: 'woff2' });
-writeFileSync(join(root, 'src/core/theme/fonts/cabin-sketch-title-font.woff2'), cut);
-console.log(`cabin-sketch-title-font.woff2: ${cut.length} bytes for "${TITLE_LETTERS}"`);
+writeFileSync(join(root, 'public/fonts/cabin-sketch-title.woff2'), cut);
+console.log(`public/fonts/cabin-sketch-title.woff2: ${cut.length} bytes for "${TITLE_LETTERS}"`);

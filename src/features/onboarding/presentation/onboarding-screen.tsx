@@ -1,5 +1,3 @@
-// The display face of the title, cut to the title's letters; it loads with this screen only.
-import '../../../core/theme/fonts/cabin-sketch-title.css';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { alpha, type Theme, useTheme } from '@mui/material/styles';
@@ -110,6 +108,7 @@ export function OnboardingScreen({ redirectTo, navigate }: OnboardingScreenProps
       <Typography
         component="h1"
         sx={{
+          // The page declares this face, cut to the title's letters (index.html).
           fontFamily: '"Cabin Sketch", Nunito, cursive',
           fontWeight: 700,
           // Shrinks with the width so the title always fits on one line.
