@@ -113,7 +113,7 @@ describe('the command line', () => {
     expect(await runCommand(['seed'], contextOn(db, output))).toBe(0);
     const matches = (await db.getDocs(db.collection('matches'))).size;
     expect(matches).toBeGreaterThan(100);
-    expect(output.lines.at(-1)).toMatch(/^Seeded \d+ documents from the demo into memory$/);
+    expect(output.lines.at(-1)).toMatch(/^Seeded \d+ documents from the demo fixture into memory$/);
     const settled = capture();
     expect(await runCommand(['settle'], contextOn(db, settled))).toBe(0);
     expect(settled.lines).toEqual([

@@ -139,7 +139,8 @@ export async function runCommand(argv: readonly string[], context: CommandContex
           bar.step(start + chunk.length, `${start + chunk.length} of ${documents.length} documents written`);
         }
         bar.stop();
-        output.out(`Seeded ${documents.length} documents from the ${options.from} into ${backend.where}`);
+        const from = options.from === 'demo' ? 'the demo fixture' : 'the world cup data';
+        output.out(`Seeded ${documents.length} documents from ${from} into ${backend.where}`);
       });
     });
 
