@@ -21,7 +21,7 @@ export interface Backend {
   readonly db: DocumentDatabase;
   readonly auth: AuthService;
   readonly googleSignIn: GoogleSignIn;
-  /** Whether the server can be reached; only the shared server's backend has one to report. */
+  /** Whether the server can be reached (the browser-only engine needs none, so it has none to report). */
   readonly connection?: ConnectionStatus;
 }
 

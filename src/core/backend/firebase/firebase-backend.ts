@@ -2,6 +2,7 @@ import { initializeApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
 import type { Backend, FirebaseOptions } from '../backend-types';
+import { browserNetworkStatus, combinedStatus } from '../platform/network-status';
 import { FirebaseAuthService } from './firebase-auth';
 import { FirebaseDatabase } from './firebase-database';
 import { FirebaseGoogleSignIn } from './firebase-google-sign-in';
@@ -51,10 +52,13 @@ export async function createFirebaseBackend(options: FirebaseOptions): Promise<B
   // Until the stored session is read, currentUser is null even for a signed-in user.
   await auth.authStateReady();
 
+  const db = new FirebaseDatabase(firestore);
   return {
     kind: 'firebase',
-    db: new FirebaseDatabase(firestore),
+    db,
     auth: new FirebaseAuthService(auth),
     googleSignIn: new FirebaseGoogleSignIn(auth),
+    // The SDK says nothing of its connection: the device's network, and whether live reads reach the server.
+    connection: combinedStatus(browserNetworkStatus(), db.serverReach),
   };
 }

@@ -45,6 +45,7 @@ import { newDocumentId } from '../document-id';
 import { IncrementValue, ServerTimestampValue } from '../field-value';
 import { CollectionReference, DocumentReference, type Query } from '../references';
 import { Timestamp } from '../timestamp';
+import { documentDeliveryFilter, queryDeliveryFilter, ServerReach } from './confirmed-snapshots';
 
 // A just-written server timestamp reads as the local estimate instead of null until the server fills it.
 const READ_OPTIONS: SnapshotOptions = { serverTimestamps: 'estimate' };
@@ -194,6 +195,9 @@ class FirebaseDocumentSnapshot implements DocumentSnapshot {
   }
 }
 
+// Live reads see the server's confirmation of a cached answer (see confirmed-snapshots.ts).
+const LISTEN_WITH_METADATA = { includeMetadataChanges: true } as const;
+
 function wrapDocument(native: FirestoreDocumentSnapshot): DocumentSnapshot {
   return new FirebaseDocumentSnapshot(native);
 }
@@ -293,6 +297,8 @@ class FirebaseTransaction implements Transaction {
 /** The document database on Cloud Firestore: a translation of our references, values and errors, nothing more. */
 export class FirebaseDatabase implements DocumentDatabase {
   readonly #firestore: Firestore;
+  /** Whether the live reads hear from the server, for the app's connection state. */
+  readonly serverReach = new ServerReach();
 
   constructor(firestore: Firestore) {
     this.#firestore = firestore;
@@ -319,8 +325,11 @@ export class FirebaseDatabase implements DocumentDatabase {
   }
 
   watchDoc(ref: DocumentReference, observer: SnapshotObserver<DocumentSnapshot>): Unsubscribe {
-    return onSnapshot(this.#doc(ref), {
-      next: (snapshot) => observer.next(wrapDocument(snapshot)),
+    const deliver = documentDeliveryFilter(this.serverReach);
+    return onSnapshot(this.#doc(ref), LISTEN_WITH_METADATA, {
+      next: (snapshot) => {
+        if (deliver(snapshot)) observer.next(wrapDocument(snapshot));
+      },
       error: (error) => observer.error(toDatabaseError(error)),
     });
   }
@@ -339,8 +348,11 @@ export class FirebaseDatabase implements DocumentDatabase {
         closed = true;
       };
     }
-    return onSnapshot(native, {
-      next: (snapshot) => observer.next(wrapQuery(snapshot)),
+    const deliver = queryDeliveryFilter(this.serverReach);
+    return onSnapshot(native, LISTEN_WITH_METADATA, {
+      next: (snapshot) => {
+        if (deliver(snapshot)) observer.next(wrapQuery(snapshot));
+      },
       error: (error) => observer.error(toDatabaseError(error)),
     });
   }
