@@ -12,12 +12,16 @@ export interface SharedServer {
 
 /**
  * Starts the server over `dataDir` on `port` (0 takes a free one) and resolves once it prints its
- * address. Serves `dist-server`, built by `npm run build:server-app`.
+ * address. Serves `app`: by default `dist-server`, built by `npm run build:server-app`.
  */
-export async function startSharedServer(dataDir: string, port = 0): Promise<SharedServer> {
+export async function startSharedServer(
+  dataDir: string,
+  port = 0,
+  app = 'dist-server',
+): Promise<SharedServer> {
   const child: ChildProcess = spawn(
     join('node_modules', '.bin', 'tsx'),
-    ['server/main.ts', '--port', String(port), '--data', dataDir, '--app', 'dist-server'],
+    ['server/main.ts', '--port', String(port), '--data', dataDir, '--app', app],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
