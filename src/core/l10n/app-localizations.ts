@@ -415,6 +415,8 @@ export interface AppLocalizations {
   readonly deleteAccountWarning: string;
   /** "Failed to update name: {error}"; the same in every language */
   failedToUpdateName(error: string): string;
+  /** "Failed to delete account: {error}" */
+  failedToDeleteAccount(error: string): string;
 
   // Onboarding
   /** Skip */

@@ -261,6 +261,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   failedToUpdateName(error: string): string {
     return `Failed to update name: ${error}`;
   }
+  failedToDeleteAccount(error: string): string {
+    return `Failed to delete account: ${error}`;
+  }
 
   // Onboarding
   readonly skip = 'Skip';

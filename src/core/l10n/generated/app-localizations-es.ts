@@ -263,6 +263,9 @@ export class AppLocalizationsEs implements AppLocalizations {
   failedToUpdateName(error: string): string {
     return `Failed to update name: ${error}`;
   }
+  failedToDeleteAccount(error: string): string {
+    return `Error al eliminar la cuenta: ${error}`;
+  }
 
   // Onboarding
   readonly skip = 'Omitir';

@@ -261,6 +261,9 @@ export class AppLocalizationsFr implements AppLocalizations {
   failedToUpdateName(error: string): string {
     return `Failed to update name: ${error}`;
   }
+  failedToDeleteAccount(error: string): string {
+    return `Échec de la suppression du compte : ${error}`;
+  }
 
   // Onboarding
   readonly skip = 'Passer';

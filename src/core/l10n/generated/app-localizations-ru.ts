@@ -259,6 +259,9 @@ export class AppLocalizationsRu implements AppLocalizations {
   failedToUpdateName(error: string): string {
     return `Failed to update name: ${error}`;
   }
+  failedToDeleteAccount(error: string): string {
+    return `Не удалось удалить аккаунт: ${error}`;
+  }
 
   // Onboarding
   readonly skip = 'Пропустить';

@@ -288,7 +288,7 @@ describe('log out and delete account', () => {
     expect(await storedName(ctx)).toBe('Ana');
   });
 
-  it('a refused deletion keeps the user signed in and shows no message', async () => {
+  it('a refused deletion keeps the user signed in and says so', async () => {
     const ctx = await setUp();
     vi.spyOn(ctx.backend.auth, 'deleteUser').mockRejectedValue(
       new Error('auth/requires-recent-login: sign in again first'),
@@ -302,6 +302,8 @@ describe('log out and delete account', () => {
     expect(ctx.backend.auth.currentUser?.uid).toBe(ANA.uid);
     expect(signInPrompt()).toBeNull();
     expect(field()).toHaveValue('Ana');
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Failed to delete account: auth/requires-recent-login: sign in again first',
+    );
   });
 });

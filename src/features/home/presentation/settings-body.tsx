@@ -116,6 +116,8 @@ export function SettingsBody() {
   const l10n = useL10n();
   const user = useAtomValue(currentUserProvider);
   const store = useStore();
+  const l10nRef = useRef(l10n);
+  l10nRef.current = l10n;
   const displayName = user?.displayName ?? '';
   const letter = avatarLetter(displayName);
 
@@ -180,7 +182,7 @@ export function SettingsBody() {
           <Button
             variant="text"
             color="error"
-            onClick={() => confirmDeleteAccount(store)}
+            onClick={() => confirmDeleteAccount(store, () => l10nRef.current)}
             sx={{ minHeight: 44, px: 2, fontWeight: 600 }}
           >
             {l10n.deleteAccount}
@@ -436,14 +438,18 @@ function confirmLogOut(store: Store): void {
   )).catch(console.error);
 }
 
-function confirmDeleteAccount(store: Store): void {
+function confirmDeleteAccount(store: Store, texts: () => AppLocalizations): void {
   showDialog(<CatalogueText pick={(texts) => texts.deleteAccount} />, () => (
     <ConfirmationBody
       message={(texts) => texts.deleteAccountWarning}
       confirmLabel={(texts) => texts.delete}
-      // A refused deletion (the service may ask for a recent sign-in) leaves the user signed in, silently.
+      // A refused deletion (the service may ask for a recent sign-in) leaves the user signed in; the
+      // user is told, or they would believe the account gone.
       onConfirm={() => {
-        callNotifier(store, currentUserProvider, (user) => user.deleteAccount()).catch(() => {});
+        callNotifier(store, currentUserProvider, (user) => user.deleteAccount()).catch((error: unknown) => {
+          const l10n = texts();
+          showSnackBar(l10n.failedToDeleteAccount(errorText(error, l10n)), 'error');
+        });
       }}
     />
   )).catch(console.error);
