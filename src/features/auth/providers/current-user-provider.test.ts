@@ -345,15 +345,30 @@ describe('updateDisplayName', () => {
     expect(state(ctx)?.displayName).toBe('Ann');
   });
 
-  it('keeps the old state when the account update fails after the document took the new name', async () => {
-    const ctx = createTestBackend();
-    await signInAs(ctx, ANN);
-    const failure = new Error('auth/network-request-failed');
-    override(ctx, { auth: { updateDisplayName: () => Promise.reject(failure) } });
-    await expect(call(ctx, (u) => u.updateDisplayName('Zoe'))).rejects.toBe(failure);
-    expect((await stored(ctx, ANN.uid))?.displayName).toBe('Zoe');
-    expect(state(ctx)?.displayName).toBe('Ann');
-  });
+  it.each([
+    { revert: 'succeeds', kept: 'Ann' },
+    { revert: 'fails too', kept: 'Zoe' },
+  ])(
+    'puts the old name back in the document when the account update fails; when that $revert the document has $kept',
+    async ({ revert, kept }) => {
+      const ctx = createTestBackend();
+      await signInAs(ctx, ANN);
+      const failure = new Error('auth/network-request-failed');
+      override(ctx, {
+        auth: {
+          updateDisplayName: () => {
+            // The connection goes with the account update: the write that puts the old name back fails.
+            if (revert === 'fails too') ctx.faults.fail({ op: 'updateDoc', path: 'users', times: 1 });
+            return Promise.reject(failure);
+          },
+        },
+      });
+      await expect(call(ctx, (u) => u.updateDisplayName('Zoe'))).rejects.toBe(failure);
+      expect((await stored(ctx, ANN.uid))?.displayName).toBe(kept);
+      expect(ctx.local.auth.currentUser?.displayName).toBe('Ann');
+      expect(state(ctx)?.displayName).toBe('Ann');
+    },
+  );
 });
 
 describe('logout and deleteAccount', () => {

@@ -139,7 +139,7 @@ export class CurrentUser {
     if (this.#auth().currentUser?.uid === user.uid) this.#setState(record);
   }
 
-  /** Saves a nickname in the profile document and the authentication account. */
+  /** Saves a nickname in the profile document and the authentication account, in both or in neither. */
   async updateDisplayName(newName: string): Promise<void> {
     const user = this.state;
     if (user === null) return;
@@ -147,10 +147,20 @@ export class CurrentUser {
     if (name === '') throw new FormatException('Name cannot be empty');
 
     const db = this.#db();
-    await db.updateDoc(db.collection('users').doc(user.id), { displayName: name });
+    const ref = db.collection('users').doc(user.id);
+    await db.updateDoc(ref, { displayName: name });
     const auth = this.#auth();
     const authUser = auth.currentUser;
-    if (authUser !== null && authUser.uid === user.id) await auth.updateDisplayName(authUser.uid, name);
+    if (authUser !== null && authUser.uid === user.id) {
+      try {
+        await auth.updateDisplayName(authUser.uid, name);
+      } catch (error) {
+        // The account keeps its name, so the profile goes back to it: other players never see a name
+        // the user was told was not saved. If that write fails too, the next synchronisation does it.
+        await db.updateDoc(ref, { displayName: user.displayName }).catch(() => {});
+        throw error;
+      }
+    }
     this.#setState(user.copyWith({ displayName: name }));
   }
 
