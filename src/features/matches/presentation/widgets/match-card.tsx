@@ -321,7 +321,7 @@ const BETTING_AREA_ICONS: readonly AppIconType[] = [
 const SampleIcons = styled('div')({ display: 'flex', height: 0, overflow: 'hidden' });
 
 /**
- * A closed card of `match` with every part a card may show (both marks, the live badge), out of sight
+ * A closed card of `match` with every part a card may show (the marks, the badges), out of sight
  * and out of the accessibility tree, watching nothing. Drawn while the list waits to be revealed, it
  * has the browser load the card's fonts, styles and pictures then, rather than in the first frame of
  * the reveal or of the first opening (a picture drawn from SVG is parsed on the main thread).
@@ -332,6 +332,13 @@ export const MatchCardSample = memo(function MatchCardSample({ match }: MatchCar
       <Frame as="div" data-live>
         <Upper>
           <CardFace match={match} status="live" hasBet inRoom />
+        </Upper>
+        {/* The other headers: finished, and marks without a badge. */}
+        <Upper data-muted>
+          <CardFace match={match} status="finished" hasBet={false} inRoom={false} />
+        </Upper>
+        <Upper>
+          <CardFace match={match} status="scheduled" hasBet inRoom={false} />
         </Upper>
         <ExpandBar expanded={false} onTap={noop} disabled={false} />
         <SampleIcons>
