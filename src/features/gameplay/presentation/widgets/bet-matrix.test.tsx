@@ -255,7 +255,9 @@ describe('BetMatrix: failures', () => {
     await tap('3 : 2');
     await confirmIn('Confirm Bet', 'Confirm Bet');
 
-    expect(await screen.findByRole('alert')).toHaveTextContent('Failed to save bet: no connection to the server');
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Failed to save bet: no connection to the server',
+    );
     expect(await ctx.storedBet()).toMatchObject({ betType: 'outcome', outcome: 'draw' });
     expect(pressed()).toEqual(['DRAW']);
   });

@@ -313,7 +313,9 @@ describe('BottomRow: placing and withdrawing a custom score', () => {
     await tap('Confirmar Apuesta');
     await tapIn('Confirmar Apuesta', 'Confirmar Apuesta');
 
-    expect(await snackBar()).toHaveTextContent('Error al guardar la apuesta: no hay conexión con el servidor');
+    expect(await snackBar()).toHaveTextContent(
+      'Error al guardar la apuesta: no hay conexión con el servidor',
+    );
     expect(await ctx.storedBet()).toMatchObject({ betType: 'outcome', outcome: 'draw' });
     expect(ctx.store.get(selectedBetCellProvider(ctx.key))).toBe('X');
   });
