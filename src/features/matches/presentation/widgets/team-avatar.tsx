@@ -39,7 +39,8 @@ const Circle = styled('span')(({ theme }) => {
     flexShrink: 0,
     alignItems: 'center',
     justifyContent: 'center',
-    overflow: 'hidden',
+    // No overflow clip: the picture rounds itself, and a clip per avatar is work in every frame of a
+    // list that shows dozens of them.
     borderRadius: '50%',
     backgroundColor: theme.scheme.surfaceContainerHighest,
     color: theme.scheme.onSurface,
@@ -47,7 +48,7 @@ const Circle = styled('span')(({ theme }) => {
     lineHeight: 1,
     fontWeight: 700,
     userSelect: 'none',
-    '& > img': { width: '100%', height: '100%', objectFit: 'cover', display: 'block' },
+    '& > img': { width: '100%', height: '100%', objectFit: 'cover', display: 'block', borderRadius: '50%' },
   };
 });
 
