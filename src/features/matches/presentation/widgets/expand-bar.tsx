@@ -33,16 +33,12 @@ const Bar = styled('button')(({ theme }) => ({
   '&:disabled > *': { opacity: 0.3 },
   // The chevrons point up on an open card: the same picture turned over, so that opening a card
   // changes a text and an attribute and draws no new icon.
-  '&[aria-expanded="true"] > [data-chevron]': { transform: 'rotate(180deg)' },
+  '&[aria-expanded="true"] > [data-icon]': { transform: 'rotate(180deg)' },
   '&:focus-visible': { outline: `2px solid ${theme.scheme.primary}`, outlineOffset: -2 },
 }));
 
 const Chevron = memo(function Chevron() {
-  return (
-    <span data-chevron style={{ display: 'flex' }}>
-      <AppIcon icon={AppIconType.chevronDown} size={18} color="currentColor" />
-    </span>
-  );
+  return <AppIcon icon={AppIconType.chevronDown} size={18} color="currentColor" />;
 });
 
 export interface ExpandBarProps {

@@ -15,7 +15,7 @@ export function _formatDate(date: Date): string {
 
 const Line = styled('p')(({ theme }) => ({
   ...theme.typography.bodySmall,
-  margin: 0,
+  margin: '10px 0 0',
   textAlign: 'center',
   color: theme.scheme.onSurfaceVariant,
   whiteSpace: 'nowrap',
