@@ -86,7 +86,11 @@ export function AppSnackBar({ message, status, look }: AppSnackBarProps) {
       }}
     >
       <AppIcon icon={look?.icon ?? STATUS_ICONS[status]} size={24} color={foreground} />
-      <Typography variant="bodyMedium" sx={{ flex: 1, minWidth: 0, fontWeight: 700, color: foreground }}>
+      {/* A failure's text may hold a long unbroken id: it wraps rather than running off the bar. */}
+      <Typography
+        variant="bodyMedium"
+        sx={{ flex: 1, minWidth: 0, fontWeight: 700, color: foreground, overflowWrap: 'anywhere' }}
+      >
         {message}
       </Typography>
     </Box>
