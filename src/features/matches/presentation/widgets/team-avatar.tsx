@@ -1,5 +1,5 @@
-import { alpha, styled } from '@mui/material/styles';
-import { memo, type ReactNode, useState } from 'react';
+import { alpha, styled, type Theme } from '@mui/material/styles';
+import { memo, useState } from 'react';
 import type { MatchTeam } from '../../domain/models/match';
 
 export interface TeamAvatarProps {
@@ -30,60 +30,64 @@ export function teamAvatarContent(team: MatchTeam, failed: ReadonlySet<string> =
   return { kind: 'letter', text: Array.from(team.displayCode)[0] ?? '?' };
 }
 
-const Circle = styled('span')(({ theme }) => {
+function circle(theme: Theme) {
   const dark = theme.palette.mode === 'dark';
   const outline = dark ? alpha('#FFFFFF', 0.15) : alpha('#000000', 0.25);
   return {
-    position: 'relative',
-    display: 'flex',
     flexShrink: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-    // No overflow clip: the picture rounds itself, and a clip per avatar is work in every frame of a
-    // list that shows dozens of them.
     borderRadius: '50%',
     backgroundColor: theme.scheme.surfaceContainerHighest,
-    color: theme.scheme.onSurface,
     boxShadow: `0 0 0 0.8px ${outline}, 0 2px 5px ${alpha('#000000', dark ? 0.45 : 0.16)}`,
-    lineHeight: 1,
-    fontWeight: 700,
-    userSelect: 'none',
-    '& > img': { width: '100%', height: '100%', objectFit: 'cover', display: 'block', borderRadius: '50%' },
-  };
-});
+  } as const;
+}
+
+const Circle = styled('span')(({ theme }) => ({
+  ...circle(theme),
+  position: 'relative',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  color: theme.scheme.onSurface,
+  lineHeight: 1,
+  fontWeight: 700,
+  userSelect: 'none',
+}));
+
+// A picture is its own circle: one box per avatar, and it rounds itself, with no clip to build and paint
+// in every frame of a list that shows dozens of them.
+const CircleImage = styled('img')(({ theme }) => ({
+  ...circle(theme),
+  display: 'block',
+  objectFit: 'cover',
+}));
 
 /** A round team picture, `radius * 2` across. Decorative: the team's code is written beside it. */
 export const TeamAvatar = memo(function TeamAvatar({ team, radius }: TeamAvatarProps) {
   const [failed, setFailed] = useState<ReadonlySet<string>>(() => new Set());
   const content = teamAvatarContent(team, failed);
   const size = radius * 2;
-  let inner: ReactNode;
-  switch (content.kind) {
-    case 'image':
-      inner = (
-        <img
-          src={content.src}
-          alt=""
-          width={size}
-          height={size}
-          // Not loading="lazy": cards away from the screen are skipped already, and a lazy picture
-          // is one more target that the browser checks against the viewport in every frame.
-          decoding="async"
-          draggable={false}
-          onError={() => setFailed((previous) => new Set(previous).add(content.src))}
-        />
-      );
-      break;
-    case 'emoji':
-      inner = <span style={{ fontSize: radius * 1.1 }}>{content.text}</span>;
-      break;
-    case 'letter':
-      inner = <span style={{ fontSize: radius * 0.8 }}>{content.text}</span>;
-      break;
+  if (content.kind === 'image') {
+    return (
+      <CircleImage
+        src={content.src}
+        alt=""
+        aria-hidden
+        data-avatar="image"
+        width={size}
+        height={size}
+        style={{ width: size, height: size }}
+        // Not loading="lazy": cards away from the screen are skipped already, and a lazy picture
+        // is one more target that the browser checks against the viewport in every frame.
+        decoding="async"
+        draggable={false}
+        onError={() => setFailed((previous) => new Set(previous).add(content.src))}
+      />
+    );
   }
+  const text = content.kind === 'emoji' ? radius * 1.1 : radius * 0.8;
   return (
     <Circle aria-hidden data-avatar={content.kind} style={{ width: size, height: size }}>
-      {inner}
+      <span style={{ fontSize: text }}>{content.text}</span>
     </Circle>
   );
 });
