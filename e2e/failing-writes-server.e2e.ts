@@ -1,0 +1,403 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
+import { WebSocket } from 'ws';
+import type { DocumentData } from '../src/core/backend/document-database';
+import { encodeClientRequest } from '../src/core/backend/remote/protocol';
+import { RemoteConnection, type SocketLike } from '../src/core/backend/remote/remote-connection';
+import { RemoteDatabase } from '../src/core/backend/remote/remote-database';
+import { Timestamp } from '../src/core/backend/timestamp';
+import { addAccount, phone, type SharedServer, startSharedServer } from './shared-server';
+import { shot } from './support';
+
+// The writes of the screens on the shared server, failing once: refused by the server's rules, or cut
+// off by a connection that drops as the write leaves the phone. Each shows its message, the screen
+// stays usable, and the server's copy, read back over the protocol, holds nothing of the failed write.
+let server: SharedServer;
+let dataDir: string;
+let inspector: Inspector;
+
+test.beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'clinkpact-e2e-writes-'));
+  server = await startSharedServer(dataDir);
+  inspector = await Inspector.open(server.url);
+});
+
+test.afterAll(async () => {
+  inspector?.close();
+  await server?.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+const NO_CONNECTION = 'no connection to the server';
+const TOURNAMENT = '/tournament/wc2026?name=World%20Cup%202026';
+
+/** Reads the server's documents over the app's own protocol, as an account of its own. */
+class Inspector {
+  readonly #db: RemoteDatabase;
+  readonly #connection: RemoteConnection;
+
+  private constructor(connection: RemoteConnection) {
+    this.#connection = connection;
+    this.#db = new RemoteDatabase(connection);
+  }
+
+  static async open(base: string): Promise<Inspector> {
+    let token: string | null = null;
+    const hello = (id: number) => encodeClientRequest({ t: 'hello', id, token: token! });
+    const connection = new RemoteConnection({
+      url: `${base.replace(/^http/, 'ws')}/ws`,
+      createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
+      onOpen: (send) => {
+        if (token !== null) send(hello).catch(() => {});
+      },
+    });
+    const created = await connection.request((id) =>
+      encodeClientRequest({
+        t: 'createAccount',
+        id,
+        displayName: 'Inspector',
+        email: `inspector-${Date.now()}@example.com`,
+      }),
+    );
+    if (created.t !== 'account' || created.token === undefined) throw new Error('no inspector account');
+    token = created.token;
+    await connection.request(hello);
+    return new Inspector(connection);
+  }
+
+  async doc(path: string): Promise<DocumentData | null> {
+    return (await this.#db.getDoc(this.#db.doc(path))).data() ?? null;
+  }
+
+  /** The ids of the documents of a collection, sorted. */
+  async ids(path: string): Promise<string[]> {
+    return (await this.#db.getDocs(this.#db.collection(path))).docs.map((d) => d.id).sort();
+  }
+
+  async roomsOwnedBy(ownerId: string, matchId: string): Promise<string[]> {
+    const rooms = this.#db
+      .collection('rooms')
+      .where('ownerId', '==', ownerId)
+      .where('matchId', '==', matchId);
+    return (await this.#db.getDocs(rooms)).docs.map((d) => d.id);
+  }
+
+  close(): void {
+    this.#connection.close();
+  }
+}
+
+/**
+ * The phone's connection to the server, routed through the test: a chosen request is never delivered
+ * and the connection drops instead, the way a phone loses its network as it sends.
+ */
+class Line {
+  #dropOn: string | null = null;
+  #connections = 0;
+
+  static async of(page: Page): Promise<Line> {
+    const line = new Line();
+    await page.routeWebSocket(/\/ws$/, (socket) => {
+      line.#connections++;
+      const upstream = socket.connectToServer();
+      socket.onMessage((message) => {
+        const type = typeof message === 'string' ? (JSON.parse(message) as { t?: string }).t : undefined;
+        if (type !== undefined && type === line.#dropOn) {
+          line.#dropOn = null;
+          upstream.close();
+          socket.close({ code: 4000, reason: 'The network went away' });
+          return;
+        }
+        upstream.send(message);
+      });
+    });
+    return line;
+  }
+
+  /**
+   * Runs `action` with the next request of `type` dropped with the connection, then waits until the
+   * phone has connected again.
+   */
+  async dropping(type: string, action: () => Promise<void>): Promise<void> {
+    const before = this.#connections;
+    this.#dropOn = type;
+    await action();
+    await expect.poll(() => this.#dropOn).toBeNull();
+    await expect.poll(() => this.#connections).toBeGreaterThan(before);
+  }
+}
+
+/** A phone signed in with a new account, its connection on a line the test can cut. */
+async function signedInPhone(
+  browser: Browser,
+  name: string,
+): Promise<{ page: Page; line: Line; uid: string }> {
+  const page = await phone(browser);
+  const line = await Line.of(page);
+  await page.goto(`${server.url}${TOURNAMENT}`);
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Sign In with Google' }).click();
+  await addAccount(page, name, `${name.toLowerCase()}-${Date.now()}@example.com`);
+  await expect(page.getByRole('textbox', { name: 'Nickname' })).toHaveValue(name);
+  const uid = await page.evaluate(() => localStorage.getItem('clinkpact.server.session'));
+  expect(uid).toBeTruthy();
+  return { page, line, uid: uid! };
+}
+
+function alertWith(page: Page, text: string): Locator {
+  return page.getByRole('alert').filter({ hasText: text });
+}
+
+async function openCard(page: Page, matchId: string): Promise<Locator> {
+  await page.getByRole('tab', { name: 'Matches' }).click();
+  const card = page.locator(`[data-match-id="${matchId}"]`);
+  const bar = card.getByRole('button', { name: /OPEN|CLOSE/ });
+  if ((await bar.getAttribute('aria-expanded')) !== 'true') await bar.click();
+  await expect(bar).toHaveAttribute('aria-expanded', 'true');
+  return card;
+}
+
+/** Creates the PvP room of the open card and returns its id, from the invite link it shares. */
+async function createRoom(page: Page, card: Locator): Promise<string> {
+  await card.getByRole('button', { name: 'Create PvP Room' }).click();
+  const invite = page.getByRole('dialog', { name: 'Create Room' });
+  await invite.getByRole('button', { name: 'Create Room' }).click();
+  await invite.getByRole('button', { name: 'Share with Friends' }).click();
+  await expect(page.getByText('Invitation copied to the clipboard')).toBeVisible();
+  const link = (await page.evaluate(() => navigator.clipboard.readText())).split('\n').at(-1) ?? '';
+  await invite.getByRole('button', { name: 'Close' }).click();
+  await expect(invite).toHaveCount(0);
+  return link.split('/rooms/')[1]!;
+}
+
+async function confirmBet(page: Page, card: Locator, cell: string): Promise<void> {
+  await card.getByRole('button', { name: cell, exact: true }).click();
+  await page
+    .getByRole('dialog', { name: 'Confirm Bet' })
+    .getByRole('button', { name: 'Confirm Bet' })
+    .click();
+}
+
+/** The first match of the demo that is still to be played, from the phone's matches tab. */
+async function scheduledMatch(page: Page): Promise<string> {
+  await page.getByRole('tab', { name: 'Matches' }).click();
+  const id = await page
+    .locator('[data-match-id][data-status="scheduled"]')
+    .first()
+    .getAttribute('data-match-id');
+  return id!;
+}
+
+test('room and bet writes cut off by a dropped connection: nothing reaches the server, the retry does', async ({
+  browser,
+}) => {
+  const ana = await signedInPhone(browser, 'Ana');
+  const matchId = await scheduledMatch(ana.page);
+  const card = await openCard(ana.page, matchId);
+
+  // Creating the room: its batch is lost with the connection.
+  await card.getByRole('button', { name: 'Create PvP Room' }).click();
+  const invite = ana.page.getByRole('dialog', { name: 'Create Room' });
+  await ana.line.dropping('commit', () => invite.getByRole('button', { name: 'Create Room' }).click());
+  await expect(alertWith(ana.page, `Failed to create room: ${NO_CONNECTION}`)).toBeVisible();
+  await ana.page.screenshot(shot('failing-writes-server-create'));
+  expect(await inspector.roomsOwnedBy(ana.uid, matchId)).toEqual([]);
+  await invite.getByRole('button', { name: 'Close' }).click();
+  const roomId = await createRoom(ana.page, card);
+  expect(await inspector.ids(`rooms/${roomId}/members`)).toEqual([ana.uid]);
+
+  // Ben joins by the link: the join's commit is lost, the room keeps one member; the link works again.
+  const ben = await signedInPhone(browser, 'Ben');
+  await ben.line.dropping('commit', () => ben.page.goto(`${server.url}/rooms/${roomId}`).then(() => {}));
+  await expect(alertWith(ben.page, `Failed to load deep link: ${NO_CONNECTION}`)).toBeVisible();
+  expect(await inspector.ids(`rooms/${roomId}/members`)).toEqual([ana.uid]);
+  expect(await inspector.doc(`rooms/${roomId}`)).toMatchObject({ memberCount: 1 });
+  await ben.page.goto(`${server.url}/rooms/${roomId}`);
+  await expect(ben.page.getByText('Successfully joined the room!')).toBeVisible();
+  expect(await inspector.doc(`rooms/${roomId}`)).toMatchObject({ memberCount: 2 });
+
+  // Ben's bet, then its withdrawal.
+  const benCard = ben.page.locator(`[data-match-id="${matchId}"]`);
+  const draw = benCard.getByRole('button', { name: 'DRAW', exact: true });
+  await ben.line.dropping('commit', () => confirmBet(ben.page, benCard, 'DRAW'));
+  await expect(alertWith(ben.page, `Failed to save bet: ${NO_CONNECTION}`)).toBeVisible();
+  await expect(draw).toHaveAttribute('aria-pressed', 'false');
+  expect(await inspector.ids(`rooms/${roomId}/bets`)).toEqual([]);
+  await confirmBet(ben.page, benCard, 'DRAW');
+  await expect(draw).toHaveAttribute('aria-pressed', 'true');
+  await expect
+    .poll(() => inspector.doc(`rooms/${roomId}/bets/${ben.uid}`))
+    .toMatchObject({ outcome: 'draw' });
+
+  await ben.line.dropping('commit', async () => {
+    await draw.click();
+    await ben.page
+      .getByRole('dialog', { name: 'Cancel Bet' })
+      .getByRole('button', { name: 'Cancel Bet' })
+      .click();
+  });
+  await expect(alertWith(ben.page, `Failed to cancel bet: ${NO_CONNECTION}`)).toBeVisible();
+  await expect(draw).toHaveAttribute('aria-pressed', 'true');
+  expect(await inspector.doc(`rooms/${roomId}/bets/${ben.uid}`)).toMatchObject({ outcome: 'draw' });
+
+  // Leaving: the dialog stays, and so do the membership, the bet and the count.
+  await benCard.getByRole('button', { name: 'Leave' }).click();
+  const leave = ben.page.getByRole('dialog', { name: 'Leave' });
+  await ben.line.dropping('commit', () => leave.getByRole('button', { name: 'Leave' }).click());
+  await expect(alertWith(ben.page, `Error: ${NO_CONNECTION}`)).toBeVisible();
+  await expect(leave.getByRole('button', { name: 'Leave' })).toBeEnabled();
+  expect(await inspector.ids(`rooms/${roomId}/members`)).toEqual([ana.uid, ben.uid].sort());
+  expect(await inspector.ids(`rooms/${roomId}/bets`)).toEqual([ben.uid]);
+  expect(await inspector.doc(`rooms/${roomId}`)).toMatchObject({ memberCount: 2 });
+  await leave.getByRole('button', { name: 'Leave' }).click();
+  await expect(ben.page.getByText(/You left the room/)).toBeVisible();
+  expect(await inspector.ids(`rooms/${roomId}/members`)).toEqual([ana.uid]);
+  expect(await inspector.ids(`rooms/${roomId}/bets`)).toEqual([]);
+
+  // Ana deletes the room: the batch of deletes is lost whole, then goes through.
+  await card.getByRole('button', { name: 'Delete' }).click();
+  const remove = ana.page.getByRole('dialog', { name: 'Delete' });
+  await ana.line.dropping('commit', () => remove.getByRole('button', { name: 'Delete' }).click());
+  await expect(alertWith(ana.page, `Error: ${NO_CONNECTION}`)).toBeVisible();
+  expect(await inspector.doc(`rooms/${roomId}`)).toMatchObject({ memberCount: 1 });
+  expect(await inspector.ids(`rooms/${roomId}/members`)).toEqual([ana.uid]);
+  await remove.getByRole('button', { name: 'Delete' }).click();
+  await expect(ana.page.getByText(/deleted successfully/)).toBeVisible();
+  expect(await inspector.doc(`rooms/${roomId}`)).toBeNull();
+  expect(await inspector.ids(`rooms/${roomId}/members`)).toEqual([]);
+});
+
+test('a bet from a phone whose clock runs behind is refused once the server has closed betting', async ({
+  browser,
+}) => {
+  // The demo's live match kicked off 40 minutes before the server seeded it.
+  const live = 'wc2026-m034';
+  const kickoff = (await inspector.doc(`matches/${live}`))!.kickoffAt as Timestamp;
+  expect(kickoff).toBeInstanceOf(Timestamp);
+  const page = await phone(browser);
+  // A minute after kickoff by the phone's clock: betting is still open as far as the phone knows.
+  await page.clock.install({ time: kickoff.toMillis() + 60_000 });
+  await page.goto(`${server.url}${TOURNAMENT}`);
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Sign In with Google' }).click();
+  await addAccount(page, 'Cleo', `cleo-${Date.now()}@example.com`);
+  const card = await openCard(page, live);
+  const roomId = await createRoom(page, card);
+
+  await confirmBet(page, card, 'DRAW');
+  const refused = alertWith(page, 'Failed to save bet: ');
+  await expect(refused).toContainText('betting on this match has closed');
+  // The server's reason names the bet's path, an unbroken run of letters: it wraps inside the bar.
+  expect(await refused.evaluate((bar) => bar.scrollWidth <= bar.clientWidth)).toBe(true);
+  await page.screenshot(shot('failing-writes-server-bet-refused'));
+  const draw = card.getByRole('button', { name: 'DRAW', exact: true });
+  await expect(draw).toHaveAttribute('aria-pressed', 'false');
+  expect(await inspector.ids(`rooms/${roomId}/bets`)).toEqual([]);
+  // The card still works: the room's bets open, empty.
+  await card.getByRole('button', { name: /'s bets$/ }).click();
+  await expect(page.getByRole('dialog', { name: 'Room Bets' }).getByText('No bets placed yet')).toBeVisible();
+});
+
+/** Runs the back office's command line on the running server's data. */
+function backoffice(...args: string[]): Promise<string> {
+  const child = spawn(
+    join('node_modules', '.bin', 'tsx'),
+    ['backoffice/cli.ts', '--data', dataDir, ...args],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  let out = '';
+  child.stdout!.on('data', (chunk: Buffer) => {
+    out += chunk.toString();
+  });
+  return new Promise((resolve, reject) =>
+    child.once('exit', (code) =>
+      code === 0 ? resolve(out) : reject(new Error(`backoffice: ${code} ${out}`)),
+    ),
+  );
+}
+
+test('account writes: a settlement and a nickname cut off, a nickname the server refuses, an account deletion cut off', async ({
+  browser,
+}) => {
+  // A debt between Ana and Ben: a room of theirs settled by the back office.
+  const ana = await signedInPhone(browser, 'Ana');
+  const matchId = await scheduledMatch(ana.page);
+  const card = await openCard(ana.page, matchId);
+  const roomId = await createRoom(ana.page, card);
+  await confirmBet(ana.page, card, 'DRAW');
+  const ben = await signedInPhone(browser, 'Ben');
+  await ben.page.goto(`${server.url}/rooms/${roomId}`);
+  await expect(ben.page.getByText('Successfully joined the room!')).toBeVisible();
+  await confirmBet(ben.page, ben.page.locator(`[data-match-id="${matchId}"]`), '2 : 1');
+  await expect.poll(() => inspector.ids(`rooms/${roomId}/bets`)).toHaveLength(2);
+  await backoffice('match', matchId, '--status', 'finished', '--score', '2-1');
+
+  // Ana settles what she owes Ben.
+  await ana.page.getByRole('tab', { name: 'Achievs' }).click();
+  const row = ana.page.getByRole('listitem').filter({ hasText: 'Ben' });
+  const settle = async () => {
+    await row.getByRole('button', { name: 'Settle beer debt' }).click();
+    await ana.page
+      .getByRole('dialog', { name: 'Settle Beer Debt' })
+      .getByRole('button', { name: 'Confirm Settlement' })
+      .click();
+  };
+  const ledgers = async () =>
+    [await inspector.doc(`users/${ana.uid}`), await inspector.doc(`users/${ben.uid}`)].map(
+      (user) => (user as { achievements: unknown }).achievements,
+    );
+  const owed = await ledgers();
+  await ana.line.dropping('commit', settle);
+  await expect(alertWith(ana.page, `Error settling debt: ${NO_CONNECTION}`)).toBeVisible();
+  await expect(row).toBeVisible();
+  expect(await ledgers()).toEqual(owed);
+  await settle();
+  await expect(ana.page.getByText(/^Settle complete: /)).toBeVisible();
+  await expect(row).toHaveCount(0);
+
+  // Ana's nickname: refused by the server's account rule, then cut off; the old name stays in both.
+  await ana.page.getByRole('tab', { name: 'Settings' }).click();
+  const field = ana.page.getByRole('textbox', { name: 'Nickname' });
+  await field.fill(`Ana ${'a'.repeat(40)}`);
+  await field.press('Enter');
+  await expect(
+    alertWith(ana.page, 'Failed to update name: An account name has at most 40 characters'),
+  ).toBeVisible();
+  await expect(field).toHaveValue('Ana');
+  await expect.poll(async () => (await inspector.doc(`users/${ana.uid}`))?.displayName).toBe('Ana');
+
+  await ana.line.dropping('commit', async () => {
+    await field.fill('Anita');
+    await field.press('Enter');
+  });
+  await expect(alertWith(ana.page, `Failed to update name: ${NO_CONNECTION}`)).toBeVisible();
+  await expect(field).toHaveValue('Ana');
+  expect((await inspector.doc(`users/${ana.uid}`))?.displayName).toBe('Ana');
+
+  // After a reload the account still has its old name, so the profile is not rewritten.
+  await ana.page.reload();
+  await ana.page.getByRole('tab', { name: 'Settings' }).click();
+  await expect(ana.page.getByRole('textbox', { name: 'Nickname' })).toHaveValue('Ana');
+
+  // Deleting the account, cut off: still signed in, and the account still proves itself after a reload.
+  const remove = async () => {
+    await ana.page.getByRole('button', { name: 'Delete Account' }).click();
+    await ana.page
+      .getByRole('dialog', { name: 'Delete Account' })
+      .getByRole('button', { name: 'Delete' })
+      .click();
+  };
+  await ana.line.dropping('deleteAccount', remove);
+  await expect(alertWith(ana.page, `Failed to delete account: ${NO_CONNECTION}`)).toBeVisible();
+  await ana.page.screenshot(shot('failing-writes-server-delete-account'));
+  await ana.page.reload();
+  await ana.page.getByRole('tab', { name: 'Settings' }).click();
+  await expect(ana.page.getByRole('textbox', { name: 'Nickname' })).toHaveValue('Ana');
+  await remove();
+  await expect(ana.page.getByRole('button', { name: 'Sign In with Google' })).toBeVisible();
+});
