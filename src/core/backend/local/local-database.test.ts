@@ -149,7 +149,7 @@ describe('LocalDatabase over WebStoragePersistence', () => {
 describe('LocalDatabase when persisting fails', () => {
   it.each([
     ['a full quota', new DOMException('Quota exceeded', 'QuotaExceededError'), 'resource-exhausted'],
-    ['any other failure', new Error('Storage is gone'), 'unavailable'],
+    ['any other failure', new Error('Storage is gone'), 'internal'],
   ] as const)(
     'rejects the write on %s and leaves memory and listeners as they were',
     async (_, cause, code) => {

@@ -438,8 +438,9 @@ function persistenceError(cause: unknown): DatabaseError {
   const name = typeof cause === 'object' && cause !== null ? (cause as { name?: unknown }).name : undefined;
   const quota = name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED';
   const detail = cause instanceof Error ? cause.message : String(cause);
+  // Not 'unavailable': that reads as a lost connection to a server, and this build has none.
   const error = new DatabaseError(
-    quota ? 'resource-exhausted' : 'unavailable',
+    quota ? 'resource-exhausted' : 'internal',
     detail || 'The local database could not save the write',
   );
   error.cause = cause;
