@@ -133,28 +133,37 @@ test('joining after the sign-in an invite link asked for fails once, then joins'
   expect(await stored(page, 'rooms/room-to-join')).toMatchObject({ memberCount: 2 });
 });
 
-test('leaving a room fails once: the dialog stays open and leaves on the second try', async ({ page }) => {
-  await page.goto(SHELL);
-  await signInOnSettings(page, 'Ben');
-  const card = await openCard(page, 'cup-m3');
-  await card.getByRole('button', { name: 'Leave' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Leave' });
-  const before = await storedState(page);
+// Leaving deletes two documents before it writes the room's count: a full storage fails on the
+// count after the deletes went through (and must put them back), a refusing one on the first delete.
+for (const { storage, change, text } of [
+  { storage: 'full', change: 'setItem', text: FULL },
+  { storage: 'refusing', change: 'removeItem', text: 'The operation is insecure.' },
+] as const) {
+  test(`leaving a room fails once on a ${storage} storage: the dialog stays open and leaves on the second try`, async ({
+    page,
+  }) => {
+    await page.goto(SHELL);
+    await signInOnSettings(page, 'Ben');
+    const card = await openCard(page, 'cup-m3');
+    await card.getByRole('button', { name: 'Leave' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Leave' });
+    const before = await storedState(page);
 
-  await failNextStorageChange(page, DOCUMENTS);
-  await dialog.getByRole('button', { name: 'Leave' }).click();
-  await expect(alertWith(page, `Error: ${FULL}`)).toBeVisible();
-  await expect(dialog.getByRole('button', { name: 'Leave' })).toBeEnabled();
-  await page.screenshot(shot('failing-writes-leave'));
-  expect(await storedState(page)).toEqual(before);
+    await failNextStorageChange(page, DOCUMENTS, change);
+    await dialog.getByRole('button', { name: 'Leave' }).click();
+    await expect(alertWith(page, `Error: ${text}`)).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'Leave' })).toBeEnabled();
+    await page.screenshot(shot(`failing-writes-leave-${storage}`));
+    expect(await storedState(page)).toEqual(before);
 
-  await dialog.getByRole('button', { name: 'Leave' }).click();
-  await expect(page.getByText(/You left the room/)).toBeVisible();
-  await expect(dialog).toHaveCount(0);
-  expect(await stored(page, 'rooms/room-to-leave/members/player-ben')).toBeNull();
-  expect(await stored(page, 'rooms/room-to-leave/bets/player-ben')).toBeNull();
-  expect(await stored(page, 'rooms/room-to-leave')).toMatchObject({ memberCount: 1 });
-});
+    await dialog.getByRole('button', { name: 'Leave' }).click();
+    await expect(page.getByText(/You left the room/)).toBeVisible();
+    await expect(dialog).toHaveCount(0);
+    expect(await stored(page, 'rooms/room-to-leave/members/player-ben')).toBeNull();
+    expect(await stored(page, 'rooms/room-to-leave/bets/player-ben')).toBeNull();
+    expect(await stored(page, 'rooms/room-to-leave')).toMatchObject({ memberCount: 1 });
+  });
+}
 
 test('settling a debt fails once: the ledger keeps it, the second try settles it', async ({ page }) => {
   await page.goto(SHELL);
