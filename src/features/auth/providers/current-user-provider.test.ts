@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAccountChooser } from '../../../core/backend/account-chooser';
 import type { AuthService, AuthUser, GoogleSignIn } from '../../../core/backend/auth-service';
+import type { ConnectionState } from '../../../core/backend/backend-types';
 import type { DocumentData } from '../../../core/backend/document-database';
 import type { FaultRule } from '../../../core/backend/fault-injection';
 import { encodeLocalIdToken } from '../../../core/backend/local/local-auth';
@@ -369,6 +370,46 @@ describe('updateDisplayName', () => {
       expect(state(ctx)?.displayName).toBe('Ann');
     },
   );
+
+  it('puts the old name back once the connection that went with the account update returns', async () => {
+    const ctx = createTestBackend();
+    let connectionState: ConnectionState = 'online';
+    const listeners = new Set<(state: ConnectionState) => void>();
+    const reconnect = (next: ConnectionState) => {
+      connectionState = next;
+      for (const listener of [...listeners]) listener(next);
+    };
+    ctx.backend = {
+      ...ctx.backend,
+      connection: {
+        get state() {
+          return connectionState;
+        },
+        subscribe: (listener) => {
+          listeners.add(listener);
+          return () => listeners.delete(listener);
+        },
+      },
+    };
+    await signInAs(ctx, ANN);
+    const failure = new Error('The connection to the server was lost');
+    override(ctx, {
+      auth: {
+        updateDisplayName: () => {
+          reconnect('offline');
+          ctx.faults.fail({ op: 'updateDoc', path: 'users', times: 1 });
+          return Promise.reject(failure);
+        },
+      },
+    });
+    await expect(call(ctx, (u) => u.updateDisplayName('Zoe'))).rejects.toBe(failure);
+    expect((await stored(ctx, ANN.uid))?.displayName).toBe('Zoe');
+
+    reconnect('online');
+    await settle();
+    expect((await stored(ctx, ANN.uid))?.displayName).toBe('Ann');
+    expect(listeners.size).toBe(0);
+  });
 });
 
 describe('logout and deleteAccount', () => {

@@ -1,10 +1,12 @@
 import { atom } from 'jotai';
 import type { AuthUser, GoogleSignIn } from '../../../core/backend/auth-service';
 import type { Unsubscribe } from '../../../core/backend/document-database';
+import type { DocumentReference } from '../../../core/backend/references';
 import { FormatException } from '../../../core/errors/format-exception';
 import { AsyncValue } from '../../../core/state/async-value';
 import {
   authServiceProvider,
+  backendProvider,
   firestoreProvider,
   googleSignInServiceProvider,
 } from '../../../core/state/backend-providers';
@@ -155,13 +157,32 @@ export class CurrentUser {
       try {
         await auth.updateDisplayName(authUser.uid, name);
       } catch (error) {
-        // The account keeps its name, so the profile goes back to it: other players never see a name
-        // the user was told was not saved. If that write fails too, the next synchronisation does it.
-        await db.updateDoc(ref, { displayName: user.displayName }).catch(() => {});
+        await this.#restoreProfileName(ref, user.displayName);
         throw error;
       }
     }
     this.#setState(user.copyWith({ displayName: name }));
+  }
+
+  /**
+   * Puts the account's name back in the profile after the account refused a new one, so other players
+   * never see a name the user was told was not saved. When the connection went with the refusal, it is
+   * put back as soon as the backend is online again (or else by the next synchronisation).
+   */
+  async #restoreProfileName(ref: DocumentReference, name: string): Promise<void> {
+    const db = this.#db();
+    const restore = () => db.updateDoc(ref, { displayName: name });
+    try {
+      await restore();
+    } catch {
+      const connection = this.#ctx.get(backendProvider).connection;
+      if (connection === undefined || connection.state === 'online') return;
+      const stop = connection.subscribe((state) => {
+        if (state !== 'online') return;
+        stop();
+        restore().catch(() => {});
+      });
+    }
   }
 
   /** Signs out of the authentication service; the Google sign-in stays as it is. */
