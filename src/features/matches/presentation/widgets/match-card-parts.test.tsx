@@ -1,5 +1,7 @@
+import { getContrastRatio } from '@mui/material/styles';
 import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { AppTheme } from '../../../../core/theme/app-theme';
 import { LocalFlagsRegistry } from '../../../../core/utils/local-flags-registry';
 import { renderWithApp } from '../../../../test/render';
 import { Match, MatchScore, MatchTeam, type MatchTeamProps } from '../../domain/models/match';
@@ -100,14 +102,20 @@ describe('TeamAvatar', () => {
 });
 
 describe('ScoreRow', () => {
-  it('shows the stored score around the stage in every status, dimmed once finished', () => {
+  it('shows the stored score around the stage in every status, dimmed once finished but readable', () => {
     const { unmount } = renderWithApp(<ScoreRow match={match({ stage: undefined })} hasHeader />);
     expect(screen.getByText('—')).toBeInTheDocument();
-    expect(screen.getByText('2')).not.toHaveStyle({ opacity: '0.5' });
+    expect(screen.getByText('2').style.color).toBe('');
     unmount();
     renderWithApp(<ScoreRow match={match({ status: 'finished' })} hasHeader />);
-    for (const text of ['MEX', 'RSA', '2', '1'])
-      expect(screen.getByText(text)).toHaveStyle({ opacity: '0.5' });
+    const { scheme, surfaces } = AppTheme.light;
+    for (const text of ['MEX', 'RSA', '2', '1']) {
+      const color = screen.getByText(text).style.color;
+      expect(getContrastRatio(color, surfaces.card)).toBeLessThan(
+        getContrastRatio(scheme.onSurface, surfaces.card),
+      );
+      expect(getContrastRatio(color, surfaces.card)).toBeGreaterThanOrEqual(4.5);
+    }
   });
 
   it('keeps the header row’s height as top margin without it, so that every closed card is equally tall', () => {

@@ -1,5 +1,6 @@
-import { styled } from '@mui/material/styles';
+import { styled, type Theme, useTheme } from '@mui/material/styles';
 import { memo } from 'react';
+import { mutedOn } from '../../../../core/theme/readable-color';
 import type { Match, MatchTeam } from '../../domain/models/match';
 import { TeamAvatar } from './team-avatar';
 
@@ -49,14 +50,17 @@ const Score = styled('span')({
   fontVariantNumeric: 'tabular-nums',
 });
 
+/** The fill of the stage between the scores. */
+export const stageChipBackground = (theme: Theme): string =>
+  theme.palette.mode === 'dark' ? theme.scheme.surfaceContainerHighest : theme.scheme.surfaceContainer;
+
 const StageChip = styled('span')(({ theme }) => ({
   ...theme.typography.labelSmall,
   fontWeight: 700,
   maxWidth: 104,
   padding: '3px 8px',
   borderRadius: 8,
-  backgroundColor:
-    theme.palette.mode === 'dark' ? theme.scheme.surfaceContainerHighest : theme.scheme.surfaceContainer,
+  backgroundColor: stageChipBackground(theme),
   color: theme.scheme.onSurfaceVariant,
   textAlign: 'center',
   whiteSpace: 'nowrap',
@@ -70,12 +74,19 @@ export interface TeamBlockProps {
   readonly opacity: number;
 }
 
+/** A dimmed text is drawn in the colour of its fade, never below the contrast a text needs. */
+function useDimmed(opacity: number): { color: string } | undefined {
+  const theme = useTheme();
+  return opacity < 1 ? { color: mutedOn(theme.scheme.onSurface, theme.surfaces.card, opacity) } : undefined;
+}
+
 /** A team's avatar above its short code. */
 export const _TeamBlock = memo(function _TeamBlock({ team, opacity }: TeamBlockProps) {
+  const dim = useDimmed(opacity);
   return (
     <Block>
       <TeamAvatar team={team} radius={AVATAR_RADIUS} />
-      <span style={opacity < 1 ? { opacity } : undefined}>{team.displayCode}</span>
+      <span style={dim}>{team.displayCode}</span>
     </Block>
   );
 });
@@ -87,11 +98,11 @@ export interface ScoreCenterProps {
 
 /** Home goals, the stage, away goals. */
 export const _ScoreCenter = memo(function _ScoreCenter({ match, opacity }: ScoreCenterProps) {
-  const dim = opacity < 1 ? { opacity } : undefined;
+  const dim = useDimmed(opacity);
   return (
     <Center>
       <Score style={dim}>{match.score.team1}</Score>
-      <StageChip>{match.stageLabel}</StageChip>
+      <StageChip data-part="stage">{match.stageLabel}</StageChip>
       <Score style={dim}>{match.score.team2}</Score>
     </Center>
   );
