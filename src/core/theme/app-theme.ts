@@ -4,6 +4,7 @@ import '@fontsource/nunito/700.css';
 import { createTheme, type Theme, type TypographyVariantsOptions } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import { type Argb, argbToCss, ClinkpactColors } from './clinkpact-colors';
+import { readableOn } from './readable-color';
 
 export type Brightness = 'light' | 'dark';
 
@@ -242,6 +243,23 @@ function build(
     typography: typography(scheme),
     shape: { borderRadius: 12 },
     components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          // A keyboard user sees where the focus is on every control, whatever its own styles do.
+          'html body :focus-visible': { outline: `2px solid ${scheme.primary}`, outlineOffset: 2 },
+          // Pulses, slides and fades come to their end state at once; nothing loops.
+          '@media (prefers-reduced-motion: reduce)': {
+            '*, *::before, *::after': {
+              animationDuration: '1ms !important',
+              animationDelay: '0ms !important',
+              animationIterationCount: '1 !important',
+              transitionDuration: '1ms !important',
+              transitionDelay: '0ms !important',
+              scrollBehavior: 'auto !important',
+            },
+          },
+        },
+      },
       MuiTypography: {
         defaultProps: {
           variantMapping: {
@@ -289,7 +307,11 @@ function build(
             fontSize: '0.6875rem',
             fontWeight: 500,
             color: scheme.onSurfaceVariant,
-            '&.Mui-selected': { fontSize: '0.75rem', fontWeight: 700, color: colors.accent },
+            '&.Mui-selected': {
+              fontSize: '0.75rem',
+              fontWeight: 700,
+              color: readableOn(colors.accent, surfaces.navigationBar),
+            },
           },
         },
       },
