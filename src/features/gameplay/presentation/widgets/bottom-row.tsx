@@ -10,6 +10,7 @@ import type { AppLocalizations } from '../../../../core/l10n/app-localizations';
 import { useL10n } from '../../../../core/l10n/use-l10n';
 import { AsyncValue } from '../../../../core/state/async-value';
 import { firestoreProvider } from '../../../../core/state/backend-providers';
+import { readableOn } from '../../../../core/theme/readable-color';
 import { AppIcon } from '../../../../shared/widgets/app-icon';
 import { AppIconType } from '../../../../shared/widgets/app-icon-type';
 import { showSnackBar } from '../../../../shared/widgets/app-snack-bar';
@@ -443,6 +444,7 @@ function OutlinedAction({
   readonly onTap: () => void;
   readonly children: ReactNode;
 }) {
+  const theme = useTheme();
   return (
     <Button
       variant="outlined"
@@ -452,7 +454,7 @@ function OutlinedAction({
         minWidth: 0,
         height: CIRCLE_SIZE,
         borderRadius: `${CIRCLE_SIZE / 2}px`,
-        color,
+        color: readableOn(color, theme.surfaces.card),
         borderColor: color,
         borderWidth: 1.5,
         whiteSpace: 'nowrap',

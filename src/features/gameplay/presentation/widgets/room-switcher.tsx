@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useAtom, useAtomValue } from 'jotai';
 import { type KeyboardEvent, type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { useL10n } from '../../../../core/l10n/use-l10n';
+import { readableOn } from '../../../../core/theme/readable-color';
 import { AppIcon } from '../../../../shared/widgets/app-icon';
 import { AppIconType } from '../../../../shared/widgets/app-icon-type';
 import { currentUserProvider } from '../../../auth/providers/current-user-provider';
@@ -92,6 +93,9 @@ export function RoomSwitcher({ matchId, rooms }: RoomSwitcherProps) {
         />
         {RoomType.values.map((type, index) => {
           const isSelected = type === selected;
+          const indicator = isDark
+            ? theme.scheme.surfaceContainerHighest
+            : theme.scheme.surfaceContainerLowest;
           const color = isSelected ? theme.clinkpact.accent : isDark ? '#FFFFFF' : '#000000';
           return (
             <ButtonBase
@@ -123,7 +127,7 @@ export function RoomSwitcher({ matchId, rooms }: RoomSwitcherProps) {
                   whiteSpace: 'nowrap',
                   fontSize: 14,
                   fontWeight: isSelected ? 700 : 500,
-                  color,
+                  color: isSelected ? readableOn(color, indicator) : color,
                   transition: 'color 220ms ease-in-out',
                 }}
               >
