@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
 import { useL10n } from '../../../../core/l10n/use-l10n';
 import { argbToCss } from '../../../../core/theme/clinkpact-colors';
+import { readableOn } from '../../../../core/theme/readable-color';
 import { AppIcon } from '../../../../shared/widgets/app-icon';
 import { AppIconType } from '../../../../shared/widgets/app-icon-type';
 import { useCloseDialog } from '../../../../shared/widgets/clinkpact-dialog';
@@ -60,6 +61,7 @@ export function BetConfirmationBody({ label, beers, onConfirm }: BetDialogBodyPr
 
 /** The body of the "Cancel Bet" dialog. */
 export function BetCancellationBody({ label, beers, onConfirm }: BetDialogBodyProps) {
+  const theme = useTheme();
   const l10n = useL10n();
   const confirm = useStartAndClose(onConfirm);
   return (
@@ -78,7 +80,7 @@ export function BetCancellationBody({ label, beers, onConfirm }: BetDialogBodyPr
         >
           <AppIcon icon={AppIconType.delete} size={44} color={DESTRUCTIVE_RED} />
         </Box>
-        <StakeText label={label} beers={beers} color={DESTRUCTIVE_RED} />
+        <StakeText label={label} beers={beers} color={readableOn(DESTRUCTIVE_RED, theme.surfaces.dialog)} />
         <NoteBox text={l10n.cancelBetQuestion} />
         <Button
           fullWidth

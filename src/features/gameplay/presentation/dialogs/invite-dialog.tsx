@@ -334,7 +334,7 @@ function ShareView({ matchId, roomId, shareSheet }: ShareViewProps) {
         }}
       >
         <Suspense fallback={<Box sx={{ width: QR_SIZE, height: QR_SIZE }} />}>
-          <QRCodeSVG value={link} size={QR_SIZE} level="M" bgColor={WHITE} fgColor="#000000" />
+          <QRCodeSVG value={link} size={QR_SIZE} level="M" bgColor={WHITE} fgColor="#000000" aria-hidden />
         </Suspense>
       </Box>
       <Button
