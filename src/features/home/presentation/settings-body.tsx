@@ -403,6 +403,8 @@ function LanguageCard() {
           </Box>
         )}
         MenuProps={{
+          // Drawn inside the page's main landmark, so the open list belongs to the page it is part of.
+          container: () => document.querySelector('main') ?? document.body,
           slotProps: { paper: { sx: { bgcolor: theme.surfaces.dialog, backgroundImage: 'none' } } },
         }}
       >
