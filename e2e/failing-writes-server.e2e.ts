@@ -371,13 +371,19 @@ test('account writes: a settlement and a nickname cut off, a nickname the server
   await expect(field).toHaveValue('Ana');
   await expect.poll(async () => (await inspector.doc(`users/${ana.uid}`))?.displayName).toBe('Ana');
 
-  await ana.line.dropping('commit', async () => {
-    await field.fill('Anita');
-    await field.press('Enter');
-  });
-  await expect(alertWith(ana.page, `Failed to update name: ${NO_CONNECTION}`)).toBeVisible();
-  await expect(field).toHaveValue('Ana');
-  expect((await inspector.doc(`users/${ana.uid}`))?.displayName).toBe('Ana');
+  // Cut off at the profile's write, or at the account's after the profile took the new name: that
+  // name is taken back out of the profile once the phone is connected again.
+  for (const request of ['commit', 'updateAccount']) {
+    const failed = alertWith(ana.page, `Failed to update name: ${NO_CONNECTION}`);
+    await ana.line.dropping(request, async () => {
+      await field.fill('Anita');
+      await field.press('Enter');
+    });
+    await expect(failed).toBeVisible();
+    await expect(field).toHaveValue('Ana');
+    await expect.poll(async () => (await inspector.doc(`users/${ana.uid}`))?.displayName).toBe('Ana');
+    await expect(failed).toHaveCount(0);
+  }
 
   // After a reload the account still has its old name, so the profile is not rewritten.
   await ana.page.reload();
