@@ -96,6 +96,8 @@ class Inspector {
  */
 class Line {
   #dropOn: string | null = null;
+  #holdOn: string | null = null;
+  readonly #held: (() => void)[] = [];
   #connections = 0;
 
   static async of(page: Page): Promise<Line> {
@@ -111,10 +113,26 @@ class Line {
           socket.close({ code: 4000, reason: 'The network went away' });
           return;
         }
+        if (type !== undefined && type === line.#holdOn) {
+          line.#holdOn = null;
+          line.#held.push(() => upstream.send(message));
+          return;
+        }
         upstream.send(message);
       });
     });
     return line;
+  }
+
+  /** Holds the next request of `type` on its way, as a slow network does, until `release()`. */
+  hold(type: string): { readonly arrived: () => Promise<void>; readonly release: () => void } {
+    this.#holdOn = type;
+    return {
+      arrived: () => expect.poll(() => this.#held.length).toBe(1),
+      release: () => {
+        for (const send of this.#held.splice(0)) send();
+      },
+    };
   }
 
   /**
@@ -268,6 +286,34 @@ test('room and bet writes cut off by a dropped connection: nothing reaches the s
   await expect(ana.page.getByText(/deleted successfully/)).toBeVisible();
   expect(await inspector.doc(`rooms/${roomId}`)).toBeNull();
   expect(await inspector.ids(`rooms/${roomId}/members`)).toEqual([]);
+});
+
+test('a join that reaches the server after the owner deleted the room is refused and leaves nothing behind', async ({
+  browser,
+}) => {
+  const ana = await signedInPhone(browser, 'Ana');
+  const matchId = await scheduledMatch(ana.page);
+  const card = await openCard(ana.page, matchId);
+  const roomId = await createRoom(ana.page, card);
+
+  // Ben's join is on its way over a slow network while Ana deletes the room.
+  const ben = await signedInPhone(browser, 'Ben');
+  const join = ben.line.hold('commit');
+  await ben.page.goto(`${server.url}/rooms/${roomId}`);
+  await join.arrived();
+  await card.getByRole('button', { name: 'Delete' }).click();
+  await ana.page.getByRole('dialog', { name: 'Delete' }).getByRole('button', { name: 'Delete' }).click();
+  await expect(ana.page.getByText(/deleted successfully/)).toBeVisible();
+  join.release();
+
+  // The server turns the commit down, the room it read having changed; read again, the room is gone.
+  await expect(alertWith(ben.page, 'Failed to load deep link: Exception: Room not found')).toBeVisible();
+  await ben.page.screenshot(shot('failing-writes-server-join-deleted'));
+  expect(await inspector.doc(`rooms/${roomId}`)).toBeNull();
+  expect(await inspector.ids(`rooms/${roomId}/members`)).toEqual([]);
+  // Ben is on the tournaments screen and can go on from there.
+  await ben.page.getByRole('button', { name: /World Cup 2026/ }).click();
+  await expect(ben.page.getByRole('tab', { name: 'Matches' })).toBeVisible();
 });
 
 test('a bet from a phone whose clock runs behind is refused once the server has closed betting', async ({
