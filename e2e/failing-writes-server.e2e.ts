@@ -436,20 +436,26 @@ test('account writes: a settlement and a nickname cut off, a nickname the server
   await ana.page.getByRole('tab', { name: 'Settings' }).click();
   await expect(ana.page.getByRole('textbox', { name: 'Nickname' })).toHaveValue('Ana');
 
-  // Deleting the account, cut off: still signed in, and the account still proves itself after a reload.
+  // Deleting the account, cut off, in Spanish: the message is in the chosen language, the user stays
+  // signed in, and the account still proves itself after a reload.
+  await ana.page.getByRole('combobox', { name: /Language/ }).click();
+  await ana.page.getByRole('option', { name: 'Spanish' }).click();
   const remove = async () => {
-    await ana.page.getByRole('button', { name: 'Delete Account' }).click();
+    await ana.page.getByRole('button', { name: 'Eliminar cuenta' }).click();
     await ana.page
-      .getByRole('dialog', { name: 'Delete Account' })
-      .getByRole('button', { name: 'Delete' })
+      .getByRole('dialog', { name: 'Eliminar cuenta' })
+      .getByRole('button', { name: 'Eliminar' })
       .click();
   };
   await ana.line.dropping('deleteAccount', remove);
-  await expect(alertWith(ana.page, `Failed to delete account: ${NO_CONNECTION}`)).toBeVisible();
+  await expect(
+    alertWith(ana.page, 'Error al eliminar la cuenta: no hay conexión con el servidor'),
+  ).toBeVisible();
   await ana.page.screenshot(shot('failing-writes-server-delete-account'));
   await ana.page.reload();
-  await ana.page.getByRole('tab', { name: 'Settings' }).click();
-  await expect(ana.page.getByRole('textbox', { name: 'Nickname' })).toHaveValue('Ana');
+  await ana.page.getByRole('tab', { name: 'Ajustes' }).click();
+  await expect(ana.page.getByRole('textbox', { name: 'Apodo' })).toHaveValue('Ana');
   await remove();
   await expect(ana.page.getByRole('button', { name: 'Sign In with Google' })).toBeVisible();
+  expect(await ana.page.evaluate(() => localStorage.getItem('clinkpact.server.session'))).toBeNull();
 });
