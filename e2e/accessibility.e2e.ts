@@ -1,16 +1,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import type { AppLocalizations } from '../src/core/l10n/app-localizations';
+import { AppLocalizationsEn } from '../src/core/l10n/generated/app-localizations-en';
+import { AppLocalizationsEs } from '../src/core/l10n/generated/app-localizations-es';
+import { AppLocalizationsFr } from '../src/core/l10n/generated/app-localizations-fr';
+import { AppLocalizationsRu } from '../src/core/l10n/generated/app-localizations-ru';
 import { startHarnessServer } from './harness/harness-server';
 import { holdClock, runClockUntilVisible, withRealTimers } from './held-clock';
+import { animationsDone, axeViolations, BY_DESIGN, benOwesAna, finishMatch, openCard } from './road';
 import { presetPreferences, serveFixture, shot } from './support';
-
-// By design the unselected filter tabs are drawn at 40 % opacity (the selected one is the readable one)
-// and the status tags keep their status colours (#Active in orange 800 reaches 3:1 only).
-// A finished or cancelled match card draws its upper part at 60 % opacity (and a finished one its codes
-// and scores at 50 % within it), to set it back from the matches still to come.
-// One selector list: axe reads several exclude entries as a path into frames.
-const BY_DESIGN =
-  '[role="tablist"] [role="tab"][aria-selected="false"], [data-status-tag], [data-muted="true"]';
 
 type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
 
@@ -40,15 +38,6 @@ const screens: [name: string, prefs: Record<string, string | boolean>, location:
   ['tournament shell', { has_seen_onboarding: true }, shell, heading('Test Cup 2026')],
   ['tournaments, dark', { has_seen_onboarding: true, selected_theme_mode: 'dark' }, '/', tournamentCard],
 ];
-
-/** Waits until no entrance animation is playing; looping ones (a spinner, a pulse) never end and do not count. */
-async function animationsDone(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState === 'finished' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
-}
 
 for (const [name, prefs, location, ready] of screens) {
   test(`${name} has no accessibility violations`, async ({ page }) => {
@@ -138,3 +127,197 @@ test.describe('snack bars of every status', () => {
     });
   }
 });
+
+type Catalogue = AppLocalizations;
+/** Called at each state of the walk, with a name for the state. */
+type Visit = (state: string) => Promise<void>;
+
+/**
+ * Every screen and every dialog of the game, reached the way a user reaches it, in the language of `t`:
+ * the introduction, the tournaments, the four tabs signed out and in, the account chooser, the
+ * language list, the settings' confirmations, a match card in each of its states with every dialog of
+ * its betting row, the results, and the settlement of a debt.
+ */
+async function walkEveryScreen(page: Page, t: Catalogue, visit: Visit): Promise<void> {
+  const dialog = (name: string | RegExp) => page.getByRole('dialog', { name });
+  const dismiss = async (sheet: Locator) => {
+    await sheet.getByRole('button', { name: t.close, exact: true }).click();
+    await expect(sheet).toHaveCount(0);
+  };
+  const tab = (name: string) => page.getByRole('tab', { name, exact: true });
+
+  await page.goto('/');
+  for (const title of [t.welcomeTitle, t.creatingRoomTitle, t.matchBetsTitle, t.beerBalanceTitle]) {
+    await expect(page.getByRole('heading', { name: title })).toBeVisible();
+    await visit(`onboarding: ${title}`);
+    if (title !== t.beerBalanceTitle) await page.getByRole('button', { name: t.next }).click();
+  }
+  await page.getByRole('button', { name: t.start }).click();
+  const tournament = page.getByRole('button', { name: /Test Cup 2026/ });
+  await expect(tournament).toBeVisible();
+  await visit('tournaments');
+
+  await tournament.click();
+  const card = await openCard(page, 'cup-m3', t);
+  await visit('matches, a card opened, signed out');
+  await tab(t.table).click();
+  await expect(page.getByRole('heading', { name: /A$/ }).first()).toBeVisible();
+  await visit('table');
+  await tab(t.achievementsTab).click();
+  await expect(page.getByRole('button', { name: t.signInWithGoogle })).toBeVisible();
+  await visit('achievements, signed out');
+  await tab(t.settings).click();
+  await expect(page.getByRole('button', { name: t.signInWithGoogle })).toBeVisible();
+  await visit('settings, signed out');
+
+  await page.getByRole('button', { name: t.signInWithGoogle }).click();
+  const chooser = dialog(new RegExp(t.accountChooserTitle));
+  await expect(chooser).toBeVisible();
+  await visit('account chooser');
+  await chooser.getByRole('button', { name: /Ana/ }).click();
+  await expect(page.getByRole('button', { name: t.logOut })).toBeVisible();
+  await visit('settings, signed in');
+  await page.getByRole('combobox', { name: new RegExp(t.language) }).click();
+  await expect(page.getByRole('listbox')).toBeVisible();
+  await visit('language list');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('listbox')).toHaveCount(0);
+  for (const action of [t.logOut, t.deleteAccount]) {
+    await page.getByRole('button', { name: action, exact: true }).click();
+    await expect(dialog(action)).toBeVisible();
+    await visit(`${action} dialog`);
+    await dismiss(dialog(action));
+  }
+
+  await tab(t.matches).click();
+  await expect(card.getByRole('button', { name: t.createPvpRoom })).toBeVisible();
+  await visit('matches, a card opened, signed in');
+  await card.getByRole('button', { name: '2 : 1', exact: true }).click();
+  const invite = dialog(t.createRoom);
+  await expect(invite.getByRole('button', { name: t.createRoom })).toBeVisible();
+  await visit('create room dialog');
+  await invite.getByRole('button', { name: t.createRoom }).click();
+  await expect(invite.getByRole('img', { name: t.inviteQrCodeLabel })).toBeVisible();
+  await visit('invite dialog with its code');
+  await dismiss(invite);
+
+  await card.getByRole('button', { name: '2 : 1', exact: true }).click();
+  await expect(dialog(t.confirmBet)).toBeVisible();
+  await visit('confirm bet dialog');
+  await dialog(t.confirmBet).getByRole('button', { name: t.confirmBet }).click();
+  await expect(card.getByRole('button', { name: '2 : 1', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await visit('matches, a card with a room and a bet');
+  await card.getByRole('button', { name: '2 : 1', exact: true }).click();
+  await expect(dialog(t.cancelBet)).toBeVisible();
+  await visit('cancel bet dialog');
+  await dismiss(dialog(t.cancelBet));
+  await card.getByRole('button', { name: t.namedBets('Ana') }).click();
+  await expect(dialog(t.roomBets).getByText('Ana')).toBeVisible();
+  await visit('room bets dialog');
+  await dismiss(dialog(t.roomBets));
+  await card.getByRole('button', { name: t.deleteRoom, exact: true }).click();
+  await expect(dialog(t.deleteRoom)).toBeVisible();
+  await visit('delete room dialog');
+  await dismiss(dialog(t.deleteRoom));
+
+  await finishMatch(page, 'cup-m3');
+  await card.getByRole('button', { name: t.namedResults('Ana') }).click();
+  await expect(dialog(t.roomResults).getByText('Ana')).toBeVisible();
+  await visit('results dialog');
+  await dismiss(dialog(t.roomResults));
+  await visit('matches, a finished card');
+  await openCard(page, 'cup-m2', t);
+  await visit('matches, a live card');
+
+  await benOwesAna(page);
+  await tab(t.achievementsTab).click();
+  const settle = page.getByRole('button', { name: t.settleBeerDebtTooltip });
+  await expect(settle).toBeVisible();
+  await visit('achievements with a debt');
+  await settle.click();
+  await expect(dialog(t.settleBeerDebtTitle)).toBeVisible();
+  await visit('settle debt dialog');
+}
+
+async function startGame(page: Page, prefs: Record<string, string | boolean>): Promise<void> {
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await serveFixture(page, 'game');
+  await presetPreferences(page, prefs);
+}
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`every screen and dialog, ${theme}, has no accessibility violations`, async ({ page }) => {
+    await startGame(page, { selected_theme_mode: theme });
+    const visited: string[] = [];
+    await walkEveryScreen(page, new AppLocalizationsEn(), async (state) => {
+      visited.push(state);
+      expect.soft(await axeViolations(page), `${state}, ${theme}`).toEqual([]);
+    });
+    await page.screenshot(shot(`a11y-walk-end-${theme}`));
+    expect(visited).toContain('settle debt dialog');
+  });
+}
+
+const CONTROL_ROLES = new Set([
+  'button',
+  'link',
+  'tab',
+  'textbox',
+  'combobox',
+  'option',
+  'checkbox',
+  'switch',
+  'radio',
+  'menuitem',
+  'slider',
+  'spinbutton',
+]);
+
+/** Each control the accessibility tree exposes now, as its role and name. */
+async function controls(page: Page): Promise<{ role: string; name: string }[]> {
+  const tree = await page.locator('body').ariaSnapshot();
+  return tree.split('\n').flatMap((line) => {
+    const match = /^\s*- ([a-z]+)(?: "((?:[^"\\]|\\.)*)")?/.exec(line);
+    if (!match || !CONTROL_ROLES.has(match[1]!)) return [];
+    return [{ role: match[1]!, name: (match[2] ?? '').replace(/\\(.)/g, '$1') }];
+  });
+}
+
+/** The English texts of the catalogue that another language says otherwise: one on screen is a leak. */
+function englishOnly(t: Catalogue): Set<string> {
+  const en = new AppLocalizationsEn() as unknown as Record<string, unknown>;
+  const other = t as unknown as Record<string, unknown>;
+  return new Set(
+    Object.keys(en)
+      .filter(
+        (key) => typeof en[key] === 'string' && en[key] !== other[key] && (en[key] as string).length > 1,
+      )
+      .map((key) => en[key] as string),
+  );
+}
+
+const languages: [code: string, catalogue: Catalogue][] = [
+  ['es', new AppLocalizationsEs()],
+  ['fr', new AppLocalizationsFr()],
+  ['ru', new AppLocalizationsRu()],
+];
+
+for (const [code, t] of languages) {
+  test(`every control is named in ${code}, never left empty or in English`, async ({ page }) => {
+    await startGame(page, { selected_locale_code: code });
+    const leaks = englishOnly(t);
+    const unnamed: string[] = [];
+    let seen = 0;
+    await walkEveryScreen(page, t, async (state) => {
+      for (const { role, name } of await controls(page)) {
+        seen++;
+        if (name.trim() === '' || leaks.has(name)) unnamed.push(`${state}: ${role} "${name}"`);
+      }
+    });
+    expect(unnamed).toEqual([]);
+    expect(seen).toBeGreaterThan(0);
+  });
+}

@@ -1,0 +1,88 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Locator, type Page } from '@playwright/test';
+import type { AppLocalizations } from '../src/core/l10n/app-localizations';
+
+/** The tournament of the game fixture, opened on its matches. */
+export const GAME_SHELL = '/tournament/cup?name=FIFA%20Test%20Cup%202026';
+
+/**
+ * What axe may leave out, each by design:
+ * - the unselected tabs of the two filter bars (tournaments, matches) are drawn at 40 % opacity, so
+ *   that the selected filter is the one that reads;
+ * - the status tags keep their status colours and their dimming: #Active in orange 800 reaches 3:1
+ *   only, #ComingSoon and #Finished are drawn at 50 % and 40 %, and #Live pulses down to 40 %.
+ * The bottom bar, the room tabs and every other text are checked.
+ */
+const FILTER_TABS = ['all', 'active', 'upcoming', 'hasBet', 'hasRoom'].map(
+  (filter) => `[role="tab"][aria-selected="false"][id$="-${filter}"]`,
+);
+const STATUS_TAGS = ['[data-status-tag]', '[data-badge]'];
+// One selector list: axe reads several exclude entries as a path into frames.
+export const BY_DESIGN = [...FILTER_TABS, ...STATUS_TAGS].join(', ');
+
+/** Waits until no entrance animation is playing; looping ones (a spinner, a pulse) never end and do not count. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState === 'finished' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
+/** Axe's findings on the page as it is now, one line per rule with the elements it names. */
+export async function axeViolations(page: Page): Promise<string[]> {
+  await animationsDone(page);
+  const results = await new AxeBuilder({ page }).exclude(BY_DESIGN).analyze();
+  return results.violations.map(
+    (v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 100)}`).join(', ')}`,
+  );
+}
+
+/** The card of a match, opened through its bar (labelled in the language of `t`). */
+export async function openCard(
+  page: Page,
+  matchId: string,
+  t: Pick<AppLocalizations, 'expandOpen' | 'expandClose'> = { expandOpen: 'OPEN', expandClose: 'CLOSE' },
+): Promise<Locator> {
+  const card = page.locator(`[data-match-id="${matchId}"]`);
+  const bar = card.getByRole('button', { name: new RegExp(`^(${t.expandOpen}|${t.expandClose})$`) });
+  await expect(bar).toBeVisible();
+  if ((await bar.getAttribute('aria-expanded')) !== 'true') await bar.click();
+  await expect(bar).toHaveAttribute('aria-expanded', 'true');
+  return card;
+}
+
+/** Writes a document of the browser-only backend from another tab, as the back office would. */
+export async function writeFromAnotherTab(
+  page: Page,
+  path: string,
+  change: Record<string, unknown>,
+): Promise<void> {
+  const other = await page.context().newPage();
+  await other.goto('/favicon.svg');
+  await other.evaluate(
+    ({ key, change }) => {
+      const stored = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>;
+      localStorage.setItem(key, JSON.stringify({ ...stored, ...change }));
+    },
+    { key: `clinkpact.db.${path}`, change },
+  );
+  await other.close();
+}
+
+/** The match ends 2:1. */
+export const finishMatch = (page: Page, matchId: string) =>
+  writeFromAnotherTab(page, `matches/${matchId}`, { status: 'finished', score: { team1: 2, team2: 1 } });
+
+/** The settlement of earlier rooms leaves Ben owing Ana two beers. */
+export const benOwesAna = (page: Page) =>
+  writeFromAnotherTab(page, 'users/player-ana', {
+    achievements: {
+      correctPredictions: 3,
+      incorrectPredictions: 1,
+      beersWon: 4,
+      beersLost: 1,
+      owesMe: [{ userId: 'player-ben', displayName: 'Ben', beers: 2 }],
+      iOwe: [],
+    },
+  });
