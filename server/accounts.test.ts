@@ -192,4 +192,27 @@ describe('accounts on the shared server', () => {
     await expect(hello(open(), ann.token!)).rejects.toMatchObject({ code: 'unauthenticated' });
     await expect(create(c, 'Ann again', 'ann@test.local')).resolves.toMatchObject({ t: 'account' });
   });
+
+  it('signs out every connection of a session ended or an account deleted on one of them', async () => {
+    const setUp = async (name: string) => {
+      const account = await create(open(), name, `${name.toLowerCase()}@test.local`);
+      const [first, second] = [open(), open()];
+      await hello(first, account.token!);
+      await hello(second, account.token!);
+      const db = new RemoteDatabase(second);
+      const profile = db.doc(`users/${account.uid}`);
+      await db.setDoc(profile, freshProfile(account.uid, name));
+      return { account, first, db, profile };
+    };
+    const denied = { code: 'permission-denied' };
+
+    const ann = await setUp('Ann');
+    await signOut(ann.first, ann.account.token!);
+    await expect(ann.db.updateDoc(ann.profile, { displayName: 'Still Ann' })).rejects.toMatchObject(denied);
+    await expect(ann.db.getDoc(ann.profile)).rejects.toMatchObject(denied);
+
+    const bob = await setUp('Bob');
+    await bob.first.request((id) => encodeClientRequest({ t: 'deleteAccount', id }));
+    await expect(bob.db.updateDoc(bob.profile, { displayName: 'Ghost' })).rejects.toMatchObject(denied);
+  });
 });

@@ -72,6 +72,8 @@ function cursorSnapshot(spec: QuerySpec, cursor: NonNullable<QuerySpec['startAft
  */
 export class Connection {
   readonly context: ConnectionContext = { uid: null };
+  /** The session token this connection proved, checked again at each request. */
+  #token: string | null = null;
   readonly #socket: WebSocket;
   readonly #store: DocumentStore;
   readonly #allowPath: PathPolicy;
@@ -202,10 +204,23 @@ export class Connection {
       case 'commit': {
         for (const write of request.writes) this.#checkPath(write.path, 'document');
         for (const [path] of request.reads) this.#checkPath(path, 'document');
-        await this.#store.commit(request.writes, request.reads, this.context.uid);
+        await this.#store.commit(request.writes, request.reads, this.#currentUid());
         return { t: 'done', id: request.id };
       }
     }
+  }
+
+  /**
+   * The signed-in user while the session still stands: a session ended or an account deleted on
+   * another connection (another tab of the same phone) signs this one out too.
+   */
+  #currentUid(): string | null {
+    const uid = this.context.uid;
+    if (uid === null || this.#accounts === null || this.#token === null) return uid;
+    if (this.#accounts.accountOf(this.#token)?.uid === uid) return uid;
+    this.context.uid = null;
+    this.#token = null;
+    return null;
   }
 
   #account(request: AccountRequest): ServerMessage {
@@ -221,13 +236,14 @@ export class Connection {
         const account = accounts.accountOf(request.token);
         // A refused hello leaves the connection signed out, not as whoever it was before.
         this.context.uid = account?.uid ?? null;
+        this.#token = account === null ? null : request.token;
         if (account === null) {
           throw new DatabaseError('unauthenticated', 'This session is not known; sign in again');
         }
         return { t: 'account', id, ...account };
       }
       case 'updateAccount': {
-        const uid = this.context.uid;
+        const uid = this.#currentUid();
         if (uid === null) throw new DatabaseError('unauthenticated', 'Sign in to change your account');
         accounts.rename(uid, request.displayName);
         const account = accounts.find(uid);
@@ -235,14 +251,16 @@ export class Connection {
         return { t: 'account', id, ...account };
       }
       case 'deleteAccount': {
-        const uid = this.context.uid;
+        const uid = this.#currentUid();
         if (uid === null) throw new DatabaseError('unauthenticated', 'Sign in to delete your account');
         accounts.delete(uid);
         this.context.uid = null;
+        this.#token = null;
         return { t: 'done', id };
       }
       case 'signOut':
         this.context.uid = null;
+        this.#token = null;
         if (request.token !== null) accounts.revoke(request.token);
         return { t: 'done', id };
     }
@@ -302,7 +320,7 @@ export class Connection {
 
   #checkReadable(path: string, kind: 'document' | 'collection'): void {
     this.#checkPath(path, kind);
-    const verdict = this.#checkRead(this.context.uid, path);
+    const verdict = this.#checkRead(this.#currentUid(), path);
     if (!verdict.allowed) throw new DatabaseError('permission-denied', verdict.reason);
   }
 
