@@ -335,8 +335,8 @@ test('a bet from a phone whose clock runs behind is refused once the server has 
 
   await confirmBet(page, card, 'DRAW');
   const refused = alertWith(page, 'Failed to save bet: ');
-  await expect(refused).toContainText('betting on this match has closed');
-  // The server's reason names the bet's path, an unbroken run of letters: it wraps inside the bar.
+  // The server's own reason names the bet's path; the user reads what happened, in their language.
+  await expect(refused).toHaveText('Failed to save bet: not allowed by the server');
   expect(await refused.evaluate((bar) => bar.scrollWidth <= bar.clientWidth)).toBe(true);
   await page.screenshot(shot('failing-writes-server-bet-refused'));
   const draw = card.getByRole('button', { name: 'DRAW', exact: true });

@@ -19,12 +19,15 @@ describe('errorText', () => {
     expect(errorText(error)).toBe(text);
   });
 
-  it('words a lost connection in the user language when given the catalogue', () => {
+  it('words a lost connection and a refused write in the user language when given the catalogue', () => {
     const ru = new AppLocalizationsRu();
     expect(errorText(new DatabaseError('unavailable', 'There is no connection to the server'), ru)).toBe(
       'нет связи с сервером',
     );
-    expect(errorText(new DatabaseError('permission-denied', 'Refused'), ru)).toBe('Refused');
+    expect(errorText(new DatabaseError('permission-denied', 'create of rooms/r1/bets/ann: closed'), ru)).toBe(
+      'сервер не разрешает это действие',
+    );
+    expect(errorText(new DatabaseError('resource-exhausted', 'Quota exceeded'), ru)).toBe('Quota exceeded');
     expect(errorText(new AppException('Room not found'), ru)).toBe('Exception: Room not found');
   });
 

@@ -15,11 +15,13 @@ export class AppException extends Error {
 
 /**
  * The text of any error as the app shows it after its own prefix. With the catalogue, a failure for
- * want of a connection reads in the user's language rather than as the transport's own words.
+ * want of a connection, or a request the server's access rules refused, reads in the user's language
+ * rather than as the server's own words (which name documents, not what the user did).
  */
 export function errorText(error: unknown, l10n?: AppLocalizations): string {
   if (error instanceof AppException) return error.toString();
   if (l10n && isDatabaseError(error, 'unavailable')) return l10n.noConnectionToServer;
+  if (l10n && isDatabaseError(error, 'permission-denied')) return l10n.refusedByServer;
   if (error instanceof Error) return error.message;
   return String(error);
 }

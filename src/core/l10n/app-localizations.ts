@@ -463,6 +463,8 @@ export interface AppLocalizations {
   readonly connectionRestored: string;
   /** A failure's description when there is no connection: no connection to the server */
   readonly noConnectionToServer: string;
+  /** A failure's description when the server's access rules refuse a read or a write: not allowed by the server */
+  readonly refusedByServer: string;
 
   // Plural messages: exactly 1 first, then the plural rules of the language
   /** Room results header (Hostess): "1 winner total" / "{count} winners total" */

@@ -293,6 +293,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly connectionOffline = "You're offline: changes can't be saved";
   readonly connectionRestored = 'Back online';
   readonly noConnectionToServer = 'no connection to the server';
+  readonly refusedByServer = 'not allowed by the server';
 
   // Plural messages
   totalWinners(count: number): string {

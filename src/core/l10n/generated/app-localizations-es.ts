@@ -295,6 +295,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly connectionOffline = 'Sin conexión: no se pueden guardar cambios';
   readonly connectionRestored = 'Conexión restablecida';
   readonly noConnectionToServer = 'no hay conexión con el servidor';
+  readonly refusedByServer = 'el servidor no lo permite';
 
   // Plural messages
   totalWinners(count: number): string {

@@ -293,6 +293,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly connectionOffline = "Hors ligne : impossible d'enregistrer les modifications";
   readonly connectionRestored = 'De nouveau en ligne';
   readonly noConnectionToServer = 'pas de connexion au serveur';
+  readonly refusedByServer = "le serveur ne l'autorise pas";
 
   // Plural messages
   totalWinners(count: number): string {

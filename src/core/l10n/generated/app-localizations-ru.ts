@@ -290,6 +290,7 @@ export class AppLocalizationsRu implements AppLocalizations {
   readonly connectionOffline = 'Нет связи: изменения не сохраняются';
   readonly connectionRestored = 'Связь восстановлена';
   readonly noConnectionToServer = 'нет связи с сервером';
+  readonly refusedByServer = 'сервер не разрешает это действие';
 
   // Plural messages
   totalWinners(count: number): string {

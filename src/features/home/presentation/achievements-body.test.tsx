@@ -74,7 +74,7 @@ describe('AchievementsBody: the states of the profile', () => {
     const ctx = createTestBackend();
     await seed(ctx, ME.uid, ME.displayName, {});
     await signInAs(ctx, ME);
-    ctx.faults.fail({ op: 'watchDoc', path: 'users/me', code: 'permission-denied', message: 'no access' });
+    ctx.faults.fail({ op: 'watchDoc', path: 'users/me', code: 'internal', message: 'no access' });
     renderWithApp(<AchievementsBody />, { store: ctx.store });
     const panel = await screen.findByRole('alert');
     expect(panel).toHaveTextContent('Failed to load achievements');

@@ -270,7 +270,9 @@ describe('BetMatrix: failures', () => {
     await tap('2 : 1');
     await confirmIn('Cancel Bet', 'Cancel Bet');
 
-    expect(await screen.findByRole('alert')).toHaveTextContent('Failed to cancel bet: Refused');
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Failed to cancel bet: not allowed by the server',
+    );
     expect(await ctx.storedBet()).toMatchObject({ team1Score: 2, team2Score: 1 });
     expect(pressed()).toEqual(['2 : 1']);
     expect(ctx.store.get(customScoreTeam1Provider(ctx.key))).toBe(2);
