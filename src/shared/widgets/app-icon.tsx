@@ -160,7 +160,8 @@ export function AppIcon({ icon, size, color, label }: AppIconProps) {
         height={size}
         draggable={false}
         onError={onError}
-        sx={{ ...box, display: 'block', opacity: 0 }}
+        // Hidden, not only transparent: a parent's opacity rule for its pictures must not reveal it.
+        sx={{ ...box, display: 'block', visibility: 'hidden' }}
       />
     </Box>
   );
