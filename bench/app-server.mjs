@@ -18,11 +18,24 @@ export function tempFolder(label) {
   return folder;
 }
 
+/** Runs a Vite build; while another build of this checkout holds Vite's lock, waits for it. */
 function vite(args) {
-  execFileSync(join(repoRoot, 'node_modules/.bin/vite'), args, {
-    cwd: repoRoot,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  for (let attempt = 1; ; attempt++) {
+    try {
+      execFileSync(join(repoRoot, 'node_modules/.bin/vite'), args, {
+        cwd: repoRoot,
+        stdio: ['ignore', 'ignore', 'pipe'],
+      });
+      return;
+    } catch (error) {
+      const message = String(error.stderr ?? error);
+      if (attempt >= 30 || !message.includes('Found another Vite build process')) {
+        process.stderr.write(message);
+        throw error;
+      }
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 5000);
+    }
+  }
 }
 
 /** Builds the app for the shared server (the build `npm start` serves) into a folder of its own. */

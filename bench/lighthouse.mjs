@@ -98,8 +98,6 @@ async function measure(url, { isApp, returning }) {
       cls: value('cumulative-layout-shift'),
       work: value('mainthread-work-breakdown'),
       transferKb: value('total-byte-weight') / 1024,
-      lcpElement:
-        lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet,
     };
   });
 }
@@ -166,8 +164,6 @@ try {
     console.log(row(`${visit}: app`, a));
     console.log(row(`${visit}: baseline`, b));
     console.log(ratioRow(a, b));
-    const elements = [...new Set(appSamples.map((s) => s.lcpElement).filter(Boolean))];
-    if (elements.length) console.log(`  app's largest paint: ${elements.join(' | ').slice(0, 160)}`);
     verdicts.push(
       [`${visit}: score ≥ ${BUDGETS.score}`, a.score >= BUDGETS.score, `${a.score}`],
       [`${visit}: TBT ≤ ${BUDGETS.tbtMs} ms`, a.tbt <= BUDGETS.tbtMs, `${a.tbt.toFixed(0)} ms`],
