@@ -57,17 +57,26 @@ function startUpChain(backend: string, shell: Set<string>): Plugin {
         const returning = later(HOME_MODULE);
         for (const file of [...entry, ...always, ...newcomer, ...returning]) shell.add(file);
 
-        const link = (file: string) => `<link rel="modulepreload" crossorigin href="/${file}">`;
         // The text faces of every first screen, asked for with the page instead of after its styles.
         const fonts = Object.keys(bundle)
           .filter((f) => /nunito-latin-(400|700)-normal-.*\.woff2$/.test(f))
           .map((f) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="/${f}">`);
-        // Which screen comes first is known before any module runs: the flag the introduction stores.
-        const firstScreen = `<script>(function(){var seen=false;try{var s=localStorage.getItem('clinkpact.prefs.has_seen_onboarding');seen=!!s&&JSON.parse(s).value===true}catch(e){}(seen?${JSON.stringify(returning)}:${JSON.stringify(newcomer)}).forEach(function(f){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href='/'+f;document.head.appendChild(l)})})()</script>`;
-        return html.replace(
-          '</head>',
-          `    ${fonts.join('')}${always.map(link).join('')}${firstScreen}\n  </head>`,
-        );
+        // The entry and the chain are asked for by one script at the end of the body instead of by tags:
+        // which screen comes first is known before any module runs (the flag the introduction stores),
+        // and when the page already shows that screen (the head's script marked it) its modules wait for
+        // it to be painted, so they do not take the bandwidth its styles and faces need first.
+        const entryTag = /\s*<script type="module" crossorigin src="\/([^"]+)"><\/script>/;
+        const entryFile = entryTag.exec(html)?.[1];
+        if (!entryFile) throw new Error('No entry script in index.html');
+        const preloadTag = /\s*<link rel="modulepreload" crossorigin href="\/([^"]+)">/g;
+        const entryImports = [...html.matchAll(preloadTag)].map((m) => m[1]!);
+        const list = (files: string[]) => JSON.stringify(files.map((f) => `/${f}`));
+        const loader = `<script>(function(){var d=document,seen=false;try{var s=localStorage.getItem('clinkpact.prefs.has_seen_onboarding');seen=!!s&&JSON.parse(s).value===true}catch(e){}var started=false;function start(){if(started)return;started=true;${list([...entryImports, ...always])}.concat(seen?${list(returning)}:${list(newcomer)}).forEach(function(f){var l=d.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=f;d.head.appendChild(l)});var e=d.createElement('script');e.type='module';e.crossOrigin='';e.src='/${entryFile}';d.head.appendChild(e)}if(!d.documentElement.hasAttribute('data-first-screen'))return start();setTimeout(start,1000);function painted(then){requestAnimationFrame(function(){setTimeout(then,0)})}painted(function(){(d.fonts?d.fonts.ready:Promise.resolve()).then(function(){painted(start)})})})()</script>`;
+        return html
+          .replace(entryTag, '')
+          .replace(preloadTag, '')
+          .replace('</head>', `    ${fonts.join('')}\n  </head>`)
+          .replace('</body>', `  ${loader}\n  </body>`);
       },
     },
   };
