@@ -18,16 +18,15 @@ const Line = styled('p')(({ theme }) => ({
   margin: '10px 0 0',
   textAlign: 'center',
   color: theme.scheme.onSurfaceVariant,
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
+  // Large text wraps the line rather than cutting the venue short.
+  overflowWrap: 'anywhere',
 }));
 
 export interface InfoRowProps {
   readonly match: Match;
 }
 
-/** The kickoff date and, when known, the venue, on one line. */
+/** The kickoff date and, when known, the venue, on one line where they fit. */
 export const InfoRow = memo(function InfoRow({ match }: InfoRowProps) {
   const l10n = useL10n();
   const date = _formatDate(match.kickoffAt);

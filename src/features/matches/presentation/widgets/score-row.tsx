@@ -19,7 +19,8 @@ const Row = styled('div')({
 
 const Block = styled('div')(({ theme }) => ({
   flex: '1 1 0',
-  minWidth: 0,
+  // Never narrower than the team's code, however large the text: the stage between gives way instead.
+  minWidth: 'min-content',
   display: 'flex',
   flexDirection: 'column',
   alignItems: 'center',
@@ -44,7 +45,8 @@ const Center = styled('div')({
 const Score = styled('span')({
   minWidth: 28,
   textAlign: 'center',
-  fontSize: '2.25rem',
+  // Grows with the text size until it would push the teams' codes out of a phone-wide card.
+  fontSize: 'min(2.25rem, 13vw)',
   fontWeight: 700,
   lineHeight: 1,
   fontVariantNumeric: 'tabular-nums',
@@ -63,9 +65,8 @@ const StageChip = styled('span')(({ theme }) => ({
   backgroundColor: stageChipBackground(theme),
   color: theme.scheme.onSurfaceVariant,
   textAlign: 'center',
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
+  // A stage that does not fit takes a second line rather than being cut short.
+  overflowWrap: 'anywhere',
 }));
 
 export interface TeamBlockProps {
