@@ -191,7 +191,7 @@ export function MainShell({ id, tournamentTitle, onBack, canGoBack = true, tabs 
       >
         <Box
           sx={{
-            height: BAR_HEIGHT,
+            minHeight: BAR_HEIGHT,
             px: 0.5,
             display: 'grid',
             gridTemplateColumns: '48px minmax(0, 1fr) 48px',
@@ -208,7 +208,8 @@ export function MainShell({ id, tournamentTitle, onBack, canGoBack = true, tabs 
             )}
           </Box>
           {title ? (
-            <Typography variant="appBarTitle" noWrap sx={{ px: 1 }}>
+            // A long title, or a large text size, takes a second line rather than being cut short.
+            <Typography variant="appBarTitle" sx={{ px: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
               {title}
             </Typography>
           ) : (
