@@ -133,7 +133,15 @@ export function TournamentCard({ tournament, onTap }: TournamentCardProps) {
           <Box
             component="span"
             id={detailsId}
-            sx={{ display: 'flex', alignItems: 'baseline', gap: 1, minWidth: 0, typography: 'bodyMedium' }}
+            // With large text the dates go under the status rather than being cut short.
+            sx={{
+              display: 'flex',
+              flexWrap: 'wrap',
+              alignItems: 'baseline',
+              columnGap: 1,
+              minWidth: 0,
+              typography: 'bodyMedium',
+            }}
           >
             <Box
               component="span"
@@ -147,9 +155,7 @@ export function TournamentCard({ tournament, onTap }: TournamentCardProps) {
               sx={{
                 minWidth: 0,
                 color: theme.scheme.onSurfaceVariant,
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
+                overflowWrap: 'anywhere',
               }}
             >
               {formatDateRange(tournament.startDate, tournament.endDate)}
