@@ -242,6 +242,28 @@ async function walkEveryScreen(page: Page, t: Catalogue, visit: Visit): Promise<
   await visit('settle debt dialog');
 }
 
+/** The controls in sight smaller than 24 × 24 px, the least a finger (or a shaky hand) can hit. */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], input, select, textarea, [role="button"], [role="tab"], [role="option"], [role="combobox"], [role="checkbox"], [role="switch"]',
+    );
+    return [...controls].flatMap((el) => {
+      if (el.closest('[aria-hidden="true"], [inert], [hidden]') || el.matches(':disabled')) return [];
+      if (getComputedStyle(el).visibility !== 'visible') return [];
+      // A text field's target is its whole frame.
+      const target = el.matches('input, textarea') ? (el.parentElement ?? el) : el;
+      const box = target.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || box.bottom < 0 || box.top > innerHeight) return [];
+      if (box.width >= 24 && box.height >= 24) return [];
+      const name = el.getAttribute('aria-label') ?? el.textContent?.trim() ?? '';
+      return [
+        `${el.tagName.toLowerCase()} "${name.slice(0, 30)}" ${Math.round(box.width)}×${Math.round(box.height)}`,
+      ];
+    });
+  });
+}
+
 async function startGame(page: Page, prefs: Record<string, string | boolean>): Promise<void> {
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   await serveFixture(page, 'game');
@@ -249,12 +271,15 @@ async function startGame(page: Page, prefs: Record<string, string | boolean>): P
 }
 
 for (const theme of ['light', 'dark'] as const) {
-  test(`every screen and dialog, ${theme}, has no accessibility violations`, async ({ page }) => {
+  test(`every screen and dialog, ${theme}, has no accessibility violations and no small targets`, async ({
+    page,
+  }) => {
     await startGame(page, { selected_theme_mode: theme });
     const visited: string[] = [];
     await walkEveryScreen(page, new AppLocalizationsEn(), async (state) => {
       visited.push(state);
       expect.soft(await axeViolations(page), `${state}, ${theme}`).toEqual([]);
+      expect.soft(await smallTargets(page), `${state}, ${theme}`).toEqual([]);
     });
     await page.screenshot(shot(`a11y-walk-end-${theme}`));
     expect(visited).toContain('settle debt dialog');
