@@ -100,7 +100,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   const staticDir = options.staticDir ?? null;
   if (staticDir !== null && existsSync(join(staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: staticDir, wildcard: false });
+    // The build writes a .br and a .gz beside each file: a phone that accepts one gets it, a third of the bytes.
+    await app.register(fastifyStatic, { root: staticDir, wildcard: false, preCompressed: true });
     // The app's own locations (/tournament/..., /rooms/...) are pages of the single-page app.
     app.setNotFoundHandler((request, reply) => {
       if (request.method === 'GET' && (request.headers.accept ?? '').includes('text/html')) {
