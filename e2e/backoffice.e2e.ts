@@ -1,8 +1,9 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { addAccount, phone, type SharedServer, signInToMatches, startSharedServer } from './shared-server';
 import { shot } from './support';
 
 // A match played at speed on a shared server the test starts (over the app built for it, with a data
@@ -13,35 +14,18 @@ const MATCH = 'wc2026-m036'; // Tunisia – Japan, 0:4 after 90 minutes
 const SPEED = '150';
 const STAGE = 'Group F';
 
-let server: ChildProcess;
+let server: SharedServer;
 let base: string;
 let dataDir: string;
 
 test.beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'clinkpact-e2e-backoffice-'));
-  server = spawn(
-    join('node_modules', '.bin', 'tsx'),
-    ['server/main.ts', '--port', '0', '--data', dataDir, '--app', 'dist-server'],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  base = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    server.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      // Ready once it takes the back office's commands, which it says after its address.
-      const url = /Local:\s+(http:\/\/\S+?)\/?\s[\s\S]*Press Ctrl-C/.exec(out)?.[1];
-      if (url) resolve(url);
-    });
-    server.once('exit', (code) => reject(new Error(`the server stopped with ${code}: ${out}`)));
-  });
+  server = await startSharedServer(dataDir);
+  base = server.url;
 });
 
 test.afterAll(async () => {
-  if (server.exitCode === null) {
-    const stopped = new Promise((resolve) => server.once('exit', resolve));
-    server.kill('SIGTERM');
-    await stopped;
-  }
+  await server?.stop();
   rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -61,33 +45,6 @@ function backoffice(...args: string[]): Promise<{ code: number | null; out: stri
   return new Promise((resolve) => child.once('exit', (code) => resolve({ code, out })));
 }
 
-async function phone(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'block',
-  });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  const page = await context.newPage();
-  await page.addInitScript(() =>
-    localStorage.setItem(
-      'clinkpact.prefs.has_seen_onboarding',
-      JSON.stringify({ type: 'bool', value: true }),
-    ),
-  );
-  return page;
-}
-
-async function addAccount(page: Page, name: string, email: string): Promise<void> {
-  const sheet = page.getByRole('dialog', { name: /Choose an account/ });
-  await sheet.getByRole('textbox', { name: 'Name' }).fill(name);
-  await sheet.getByRole('textbox', { name: 'Email' }).fill(email);
-  await sheet.getByRole('button', { name: 'Next' }).click();
-  await expect(sheet).toHaveCount(0);
-}
-
 async function bet(page: Page, card: Locator, cell: string): Promise<void> {
   await card.getByRole('button', { name: cell, exact: true }).click();
   const dialog = page.getByRole('dialog', { name: 'Confirm Bet' });
@@ -105,11 +62,7 @@ test('a match played at speed goes live, scores, finishes, and its room is settl
 }) => {
   test.setTimeout(240_000);
   const ana = await phone(browser);
-  await ana.goto(`${base}/tournament/wc2026?name=World%20Cup%202026`);
-  await ana.getByRole('tab', { name: 'Settings' }).click();
-  await ana.getByRole('button', { name: 'Sign In with Google' }).click();
-  await addAccount(ana, 'Ana', 'ana@example.com');
-  await ana.getByRole('tab', { name: 'Matches' }).click();
+  await signInToMatches(ana, base, 'Ana', 'ana@example.com');
 
   // Ana opens a PvP room on the match and invites Ben, who joins on his own phone.
   const card = ana.locator(`[data-match-id="${MATCH}"]`);

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { addAccount, phone, type SharedServer, startSharedServer } from './shared-server';
+import { phone, type SharedServer, signInToMatches, startSharedServer } from './shared-server';
 
 // The shared server goes away under a connected page and comes back on the same address and data.
 let server: SharedServer | undefined;
@@ -41,11 +41,7 @@ test('a page says it is offline while the server is down, refuses the bet, and c
 }) => {
   const base = server!.url;
   const ana = await phone(browser);
-  await ana.goto(`${base}/tournament/wc2026?name=World%20Cup%202026`);
-  await ana.getByRole('tab', { name: 'Settings' }).click();
-  await ana.getByRole('button', { name: 'Sign In with Google' }).click();
-  await addAccount(ana, 'Ana', 'ana@example.com');
-  await ana.getByRole('tab', { name: 'Matches' }).click();
+  await signInToMatches(ana, base, 'Ana', 'ana@example.com');
 
   const card = ana.locator('[data-match-id][data-status="scheduled"]').first();
   const matchId = (await card.getAttribute('data-match-id'))!;

@@ -29,7 +29,8 @@ export async function startSharedServer(
     let out = '';
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      const found = /Local:\s+(http:\/\/\S+?)\/?\s/.exec(out)?.[1];
+      // Ready once it says how to stop it: its address and its back-office commands come before.
+      const found = /Local:\s+(http:\/\/\S+?)\/?\s[\s\S]*Press Ctrl-C/.exec(out)?.[1];
       if (found) resolve(found);
     });
     child.once('exit', (code) => reject(new Error(`the server stopped with ${code}: ${out}`)));
@@ -71,4 +72,13 @@ export async function addAccount(page: Page, name: string, email: string): Promi
   await sheet.getByRole('textbox', { name: 'Email' }).fill(email);
   await sheet.getByRole('button', { name: 'Next' }).click();
   await expect(sheet).toHaveCount(0);
+}
+
+/** Opens the demo tournament on `base`, signs in there with a new account, and shows the matches. */
+export async function signInToMatches(page: Page, base: string, name: string, email: string): Promise<void> {
+  await page.goto(`${base}/tournament/wc2026?name=World%20Cup%202026`);
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Sign In with Google' }).click();
+  await addAccount(page, name, email);
+  await page.getByRole('tab', { name: 'Matches' }).click();
 }

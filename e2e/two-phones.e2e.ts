@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { addAccount, phone, type SharedServer, startSharedServer } from './shared-server';
+import { addAccount, phone, type SharedServer, signInToMatches, startSharedServer } from './shared-server';
 
 // Two friends on their own phones: two browser contexts on one shared server, which the test starts on a
 // free port over the app built for it (`npm run build:server-app`) and a data folder of its own.
@@ -25,11 +25,7 @@ test('two phones play one room: a link, a join with a sign-in, a bet seen live, 
   browser,
 }) => {
   const ana = await phone(browser);
-  await ana.goto(`${base}/tournament/wc2026?name=World%20Cup%202026`);
-  await ana.getByRole('tab', { name: 'Settings' }).click();
-  await ana.getByRole('button', { name: 'Sign In with Google' }).click();
-  await addAccount(ana, 'Ana', 'ana@example.com');
-  await ana.getByRole('tab', { name: 'Matches' }).click();
+  await signInToMatches(ana, base, 'Ana', 'ana@example.com');
 
   // Ana opens a PvP room for the next match and copies its invitation.
   const card = ana.locator('[data-match-id][data-status="scheduled"]').first();
