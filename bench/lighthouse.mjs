@@ -124,7 +124,9 @@ function row(label, m) {
 function ratioRow(app, base) {
   const ratio = (key) =>
     base[key] === 0 ? (app[key] === 0 ? 1 : Number.POSITIVE_INFINITY) : app[key] / base[key];
-  return `${'  app / baseline'.padEnd(26)}${COLUMNS.map(([key]) => `${ratio(key).toFixed(2)}×`.padStart(9)).join('')}`;
+  // A ratio over a baseline of zero (a CLS of 0 against a trace of shift) says nothing: shown as a dash.
+  const shown = (value) => (Number.isFinite(value) ? `${value.toFixed(2)}×` : '–');
+  return `${'  app / baseline'.padEnd(26)}${COLUMNS.map(([key]) => shown(ratio(key)).padStart(9)).join('')}`;
 }
 
 let failed = false;
