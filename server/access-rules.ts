@@ -2,6 +2,7 @@ import type { DocumentData } from '../src/core/backend/document-database';
 import { Timestamp } from '../src/core/backend/timestamp';
 import { Outcome } from '../src/features/gameplay/domain/models/bet';
 import { BET_LOCK_DELAY_MS } from '../src/features/gameplay/domain/models/match-phase';
+import type { CommitContext, CommitVerdict, CommitWrite } from './document-store';
 
 /**
  * The access rules of the game, judged by the shared server on every commit. `firestore.rules` says
@@ -11,28 +12,9 @@ import { BET_LOCK_DELAY_MS } from '../src/features/gameplay/domain/models/match-
  * say exactly the same thing, the comment at the rule says so.
  */
 
-export interface AccessContext {
-  /** The signed-in account, or null. */
-  readonly uid: string | null;
-  /** The server's clock. */
-  readonly now: Date;
-  /** The server's current copy of any document, or null when it does not exist. */
-  readonly read: (path: string) => DocumentData | null;
-}
+const ALLOWED: CommitVerdict = { allowed: true };
 
-/** One document of a commit, as it was before the commit and as the commit leaves it. */
-export interface CommitWrite {
-  readonly path: string;
-  readonly kind: 'set' | 'update' | 'delete';
-  readonly before: DocumentData | null;
-  readonly after: DocumentData | null;
-}
-
-export type AccessDecision = { allowed: true } | { allowed: false; reason: string };
-
-const ALLOWED: AccessDecision = { allowed: true };
-
-function refused(reason: string): AccessDecision {
+function refused(reason: string): CommitVerdict {
   return { allowed: false, reason };
 }
 
@@ -401,7 +383,7 @@ function operationOf(write: CommitWrite): Operation {
  * Judges a whole commit: every document it writes must be allowed. A document written more than
  * once is judged once, from its state before the commit to its state after it.
  */
-export function checkCommit(context: AccessContext, writes: readonly CommitWrite[]): AccessDecision {
+export function checkCommit(context: CommitContext, writes: readonly CommitWrite[]): CommitVerdict {
   if (writes.length === 0) return ALLOWED;
   const { uid } = context;
   if (uid === null) return refused('sign in to write');
@@ -456,7 +438,7 @@ const readRules: readonly { readonly pattern: readonly string[]; readonly who: R
 ];
 
 /** Judges a read of one document, or of a query over one collection, by its path. */
-export function checkRead(uid: string | null, path: string): AccessDecision {
+export function checkRead(uid: string | null, path: string): CommitVerdict {
   const segments = path.split('/');
   const collection = segments.length % 2 === 0 ? segments.slice(0, -1) : segments;
   const rule = readRules.find((r) => matchPattern(r.pattern, collection) !== null);

@@ -11,7 +11,8 @@ import { FieldValue, IncrementValue, ServerTimestampValue } from '../src/core/ba
 import type { DocumentReference } from '../src/core/backend/references';
 import { Timestamp } from '../src/core/backend/timestamp';
 import { now as clockNow } from '../src/core/utils/clock';
-import { type AccessDecision, type CommitWrite, checkCommit, checkRead } from './access-rules';
+import { checkCommit, checkRead } from './access-rules';
+import type { CommitVerdict, CommitWrite } from './document-store';
 
 /** A write as a caller asks for it: data may hold sentinels, and update keys may be dotted paths. */
 export interface PlannedWrite {
@@ -93,7 +94,7 @@ export function resolveCommit(
   });
 }
 
-function denied(decision: AccessDecision): DatabaseError | null {
+function denied(decision: CommitVerdict): DatabaseError | null {
   return decision.allowed ? null : new DatabaseError('permission-denied', decision.reason);
 }
 
