@@ -13,6 +13,7 @@ import type {
 import { newDocumentId } from '../document-id';
 import { FieldValue, IncrementValue, ServerTimestampValue } from '../field-value';
 import { CollectionReference, DocumentReference, type Query } from '../references';
+import { cloneMap, cloneValue, getAt, isMap, StoredDocumentSnapshot } from '../stored-document';
 import { Timestamp } from '../timestamp';
 import type { LocalPersistence, PersistedChange } from './persistence';
 
@@ -44,13 +45,6 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null) return false;
   const proto = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
-}
-
-/** Stored maps are plain objects; every other stored object is an array or a Timestamp. */
-function isMap(value: unknown): value is DocumentData {
-  return (
-    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Timestamp)
-  );
 }
 
 function parseFieldPath(path: string): FieldPath {
@@ -136,28 +130,6 @@ function normalizeMap(
 function normalizeDocument(data: unknown, transforms: Transform[] | null): DocumentData {
   if (!isPlainObject(data)) throw invalid(`Document data must be a plain object, not ${describeValue(data)}`);
   return normalizeMap(data, [], transforms, false);
-}
-
-function cloneValue(value: unknown): unknown {
-  if (typeof value !== 'object' || value === null) return value;
-  if (value instanceof Timestamp) return new Timestamp(value.seconds, value.nanoseconds);
-  if (Array.isArray(value)) return value.map(cloneValue);
-  return cloneMap(value as DocumentData);
-}
-
-function cloneMap(map: DocumentData): DocumentData {
-  const out: DocumentData = {};
-  for (const [key, item] of Object.entries(map)) out[key] = cloneValue(item);
-  return out;
-}
-
-function getAt(fields: DocumentData, segments: FieldPath): unknown {
-  let current: unknown = fields;
-  for (const segment of segments) {
-    if (!isMap(current) || !Object.hasOwn(current, segment)) return undefined;
-    current = current[segment];
-  }
-  return current;
 }
 
 /** Sets a value at a path, creating (or replacing non-map) intermediate maps. */
@@ -404,32 +376,9 @@ function sameDocument(a: DocumentData | null, b: DocumentData | null): boolean {
   return a === b || compareValues(a, b) === 0;
 }
 
-class LocalDocumentSnapshot implements DocumentSnapshot {
-  readonly ref: DocumentReference;
-  readonly id: string;
-  readonly exists: boolean;
-  readonly #fields: DocumentData | null;
-
-  constructor(path: string, fields: DocumentData | null) {
-    this.ref = new DocumentReference(path);
-    this.id = this.ref.id;
-    this.exists = fields !== null;
-    this.#fields = fields;
-  }
-
-  data(): DocumentData | undefined {
-    return this.#fields === null ? undefined : cloneMap(this.#fields);
-  }
-
-  get(fieldPath: string): unknown {
-    if (this.#fields === null) return undefined;
-    return cloneValue(getAt(this.#fields, fieldPath.split('.')));
-  }
-}
-
 function querySnapshot(collectionPath: string, entries: readonly ResultEntry[]): QuerySnapshot {
   const docs = entries.map(
-    (e) => new LocalDocumentSnapshot(`${collectionPath}/${e.id}`, e.fields) as QueryDocumentSnapshot,
+    (e) => new StoredDocumentSnapshot(`${collectionPath}/${e.id}`, e.fields) as QueryDocumentSnapshot,
   );
   return { docs, size: docs.length, empty: docs.length === 0 };
 }
@@ -645,7 +594,7 @@ export class LocalDatabase implements DocumentDatabase {
   }
 
   async getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
-    return new LocalDocumentSnapshot(ref.path, this.#fieldsOf(ref.path));
+    return new StoredDocumentSnapshot(ref.path, this.#fieldsOf(ref.path));
   }
 
   async getDocs(query: Query): Promise<QuerySnapshot> {
@@ -660,7 +609,7 @@ export class LocalDatabase implements DocumentDatabase {
       if (listener.closed) return;
       listener.last = this.#fieldsOf(ref.path);
       listener.ready = true;
-      const snapshot = new LocalDocumentSnapshot(ref.path, listener.last);
+      const snapshot = new StoredDocumentSnapshot(ref.path, listener.last);
       this.#deliver([() => this.#emit(listener, snapshot)]);
     });
     return () => {
@@ -723,7 +672,7 @@ export class LocalDatabase implements DocumentDatabase {
   async runTransaction<T>(work: (transaction: Transaction) => Promise<T>): Promise<T> {
     for (let attempt = 1; attempt <= MAX_TRANSACTION_ATTEMPTS; attempt++) {
       const transaction = new LocalTransaction((path) => ({
-        snapshot: new LocalDocumentSnapshot(path, this.#fieldsOf(path)),
+        snapshot: new StoredDocumentSnapshot(path, this.#fieldsOf(path)),
         seq: this.#seqOf(path),
       }));
       let result: T;
@@ -854,7 +803,7 @@ export class LocalDatabase implements DocumentDatabase {
       for (const listener of this.#documentListeners.get(change.path) ?? []) {
         if (!listener.ready || listener.closed) continue;
         listener.last = change.fields;
-        const snapshot = new LocalDocumentSnapshot(change.path, change.fields);
+        const snapshot = new StoredDocumentSnapshot(change.path, change.fields);
         tasks.push(() => this.#emit(listener, snapshot));
       }
       if (this.#queryListeners.has(change.collectionPath)) {

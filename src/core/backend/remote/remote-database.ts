@@ -12,7 +12,7 @@ import type {
 } from '../document-database';
 import { newDocumentId } from '../document-id';
 import { CollectionReference, DocumentReference, type Query } from '../references';
-import { Timestamp } from '../timestamp';
+import { StoredDocumentSnapshot } from '../stored-document';
 import {
   type ClientRequest,
   type EncodedWrite,
@@ -39,51 +39,9 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
-function cloneValue(value: unknown): unknown {
-  if (typeof value !== 'object' || value === null) return value;
-  if (value instanceof Timestamp) return new Timestamp(value.seconds, value.nanoseconds);
-  if (Array.isArray(value)) return value.map(cloneValue);
-  const out: DocumentData = {};
-  for (const [key, item] of Object.entries(value)) out[key] = cloneValue(item);
-  return out;
-}
-
-function getAt(fields: DocumentData, segments: readonly string[]): unknown {
-  let current: unknown = fields;
-  for (const segment of segments) {
-    if (typeof current !== 'object' || current === null || Array.isArray(current)) return undefined;
-    if (current instanceof Timestamp || !Object.hasOwn(current, segment)) return undefined;
-    current = (current as DocumentData)[segment];
-  }
-  return current;
-}
-
-class RemoteDocumentSnapshot implements DocumentSnapshot {
-  readonly ref: DocumentReference;
-  readonly id: string;
-  readonly exists: boolean;
-  readonly #fields: DocumentData | null;
-
-  constructor(path: string, fields: DocumentData | null) {
-    this.ref = new DocumentReference(path);
-    this.id = this.ref.id;
-    this.exists = fields !== null;
-    this.#fields = fields;
-  }
-
-  data(): DocumentData | undefined {
-    return this.#fields === null ? undefined : (cloneValue(this.#fields) as DocumentData);
-  }
-
-  get(fieldPath: string): unknown {
-    if (this.#fields === null) return undefined;
-    return cloneValue(getAt(this.#fields, fieldPath.split('.')));
-  }
-}
-
 function querySnapshot(collectionPath: string, docs: QueryResult): QuerySnapshot {
   const snapshots = docs.map(
-    ([id, fields]) => new RemoteDocumentSnapshot(`${collectionPath}/${id}`, fields) as QueryDocumentSnapshot,
+    ([id, fields]) => new StoredDocumentSnapshot(`${collectionPath}/${id}`, fields) as QueryDocumentSnapshot,
   );
   return { docs: snapshots, size: snapshots.length, empty: snapshots.length === 0 };
 }
@@ -263,7 +221,7 @@ export class RemoteDatabase implements DocumentDatabase {
   async getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
     const answer = await this.#request((id) => ({ t: 'get', id, path: ref.path, version: false }));
     if (answer.t !== 'doc') throw unexpected(answer);
-    return new RemoteDocumentSnapshot(ref.path, answer.fields);
+    return new StoredDocumentSnapshot(ref.path, answer.fields);
   }
 
   async getDocs(query: Query): Promise<QuerySnapshot> {
@@ -277,7 +235,7 @@ export class RemoteDatabase implements DocumentDatabase {
     return this.#watch(
       (id) => ({ t: 'watchDoc', id, path: ref.path }),
       observer,
-      (message) => (message.t === 'doc' ? new RemoteDocumentSnapshot(ref.path, message.fields) : null),
+      (message) => (message.t === 'doc' ? new StoredDocumentSnapshot(ref.path, message.fields) : null),
     );
   }
 
@@ -347,7 +305,7 @@ export class RemoteDatabase implements DocumentDatabase {
   async #readVersioned(path: string): Promise<{ snapshot: DocumentSnapshot; version: number }> {
     const answer = await this.#request((id) => ({ t: 'get', id, path, version: true }));
     if (answer.t !== 'doc' || answer.version === undefined) throw unexpected(answer);
-    return { snapshot: new RemoteDocumentSnapshot(path, answer.fields), version: answer.version };
+    return { snapshot: new StoredDocumentSnapshot(path, answer.fields), version: answer.version };
   }
 
   #request(make: (id: number) => ClientRequest): Promise<ServerMessage> {
