@@ -9,7 +9,6 @@ import {
   useCallback,
   useEffect,
   useId,
-  useLayoutEffect,
   useRef,
   useState,
 } from 'react';
@@ -27,6 +26,7 @@ import {
   pendingMatchIdProvider,
   showJoinSuccessSnackBarProvider,
 } from '../../gameplay/providers/room-providers';
+import { FitToWidth } from '../../tournaments/presentation/widgets/fit-to-width';
 import type { Match } from '../domain/models/match';
 import type { MatchesFilter } from '../domain/models/matches-list-state';
 import { filteredMatchesProvider } from '../providers/filtered-matches-provider';
@@ -564,43 +564,3 @@ const _MatchesFilterSegmentBar = memo(function MatchesFilterSegmentBar({
     </TabList>
   );
 });
-
-const FitOuter = styled('span')({ display: 'flex', justifyContent: 'center', width: '100%', minWidth: 0 });
-const FitInner = styled('span')({
-  display: 'flex',
-  alignItems: 'center',
-  gap: 6,
-  flexShrink: 0,
-  whiteSpace: 'nowrap',
-  transformOrigin: 'center',
-});
-
-/** One line, scaled down (never up) to the width of its tab, so that long labels stay whole. */
-function FitToWidth({ children }: { readonly children: ReactNode }) {
-  const outer = useRef<HTMLSpanElement>(null);
-  const inner = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const box = outer.current;
-    const content = inner.current;
-    if (!box || !content) return;
-    const measure = () => {
-      const available = box.clientWidth;
-      const needed = content.scrollWidth;
-      setScale(available > 0 && needed > available ? available / needed : 1);
-    };
-    // The first observation comes before the first paint, without forcing a layout of its own.
-    if (typeof ResizeObserver === 'undefined') return measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(box);
-    observer.observe(content);
-    return () => observer.disconnect();
-  }, []);
-  return (
-    <FitOuter ref={outer}>
-      <FitInner ref={inner} style={scale < 1 ? { transform: `scale(${scale})` } : undefined}>
-        {children}
-      </FitInner>
-    </FitOuter>
-  );
-}

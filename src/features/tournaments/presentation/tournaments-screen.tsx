@@ -5,16 +5,7 @@ import { type Theme, useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useAtom, useAtomValue, useStore } from 'jotai';
-import {
-  type KeyboardEvent,
-  type ReactNode,
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { type KeyboardEvent, useEffect, useId, useMemo, useRef } from 'react';
 import { browserForeground, type Foreground } from '../../../core/backend/platform/foreground';
 import { errorMessageForUser } from '../../../core/errors/error-message-for-user';
 import type { AppLocalizations } from '../../../core/l10n/app-localizations';
@@ -36,6 +27,7 @@ import {
 import { TournamentFilter } from '../domain/models/tournament';
 import { filteredTournamentsProvider, tournamentFilterProvider } from '../providers/tournaments-providers';
 import { TournamentCard, tagColor } from './tournament-card';
+import { FitToWidth } from './widgets/fit-to-width';
 
 export type Navigate = (location: string, options?: { readonly replace?: boolean }) => void;
 
@@ -257,50 +249,10 @@ function FilterSegmentBar({ idPrefix, panelId }: { readonly idPrefix: string; re
               '&.Mui-focusVisible': { outline: `2px solid ${theme.scheme.primary}`, outlineOffset: -2 },
             }}
           >
-            <FitText>{tabLabel(value, l10n)}</FitText>
+            <FitToWidth>{tabLabel(value, l10n)}</FitToWidth>
           </ButtonBase>
         );
       })}
-    </Box>
-  );
-}
-
-/** One line of text, scaled down (never up) to the width it is given. */
-function FitText({ children }: { readonly children: ReactNode }) {
-  const outer = useRef<HTMLSpanElement>(null);
-  const inner = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
-
-  useLayoutEffect(() => {
-    const box = outer.current;
-    const text = inner.current;
-    if (!box || !text) return;
-    const measure = () => {
-      const available = box.clientWidth;
-      const needed = text.scrollWidth;
-      setScale(available > 0 && needed > available ? available / needed : 1);
-    };
-    // The observer's first report comes after the browser's own layout, before the paint: measuring
-    // here instead would force a layout in the middle of the commit.
-    if (typeof ResizeObserver === 'undefined') {
-      measure();
-      return;
-    }
-    const observer = new ResizeObserver(measure);
-    observer.observe(box);
-    observer.observe(text);
-    return () => observer.disconnect();
-  }, []);
-
-  return (
-    <Box component="span" ref={outer} sx={{ display: 'flex', justifyContent: 'center', width: '100%' }}>
-      <Box
-        component="span"
-        ref={inner}
-        sx={{ flexShrink: 0, whiteSpace: 'nowrap', transform: scale < 1 ? `scale(${scale})` : undefined }}
-      >
-        {children}
-      </Box>
     </Box>
   );
 }
