@@ -8,6 +8,7 @@ import type {
   WriteBatch,
 } from '../src/core/backend/document-database';
 import { FieldValue } from '../src/core/backend/field-value';
+import { seedDatabase } from '../src/core/backend/local/fixture';
 import { LocalDatabase } from '../src/core/backend/local/local-database';
 import type { DocumentReference } from '../src/core/backend/references';
 import { Timestamp } from '../src/core/backend/timestamp';
@@ -891,13 +892,11 @@ export async function writesOf(world: World, writes: CaseWrites): Promise<readon
 }
 
 /** Writes the world in commits of at most 500 documents. */
-export async function seedWorld(db: DocumentDatabase, world: World): Promise<void> {
-  const entries = Object.entries(world);
-  for (let i = 0; i < entries.length; i += 500) {
-    const batch = db.batch();
-    for (const [path, data] of entries.slice(i, i + 500)) batch.set(db.doc(path), data);
-    await batch.commit();
-  }
+export function seedWorld(db: DocumentDatabase, world: World): Promise<void> {
+  return seedDatabase(
+    db,
+    Object.entries(world).map(([path, fields]) => ({ path, fields })),
+  );
 }
 
 /** A database under test: seeded and read back with no rules in the way, written through them as a user. */
