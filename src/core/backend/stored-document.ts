@@ -2,6 +2,22 @@ import type { DocumentData, DocumentSnapshot } from './document-database';
 import { DocumentReference } from './references';
 import { Timestamp } from './timestamp';
 
+/** A map as the caller writes it: an object literal (or one without a prototype). */
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** How an unsupported value is named in an error message. */
+export function describeValue(value: unknown): string {
+  if (value === undefined) return 'undefined';
+  if (typeof value === 'function') return 'a function';
+  if (typeof value === 'object' && value !== null)
+    return `a custom ${value.constructor?.name ?? 'object'} object`;
+  return `a ${typeof value}`;
+}
+
 /** Stored maps are plain objects; every other stored object is an array or a Timestamp. */
 export function isMap(value: unknown): value is DocumentData {
   return (

@@ -13,7 +13,15 @@ import type {
 import { newDocumentId } from '../document-id';
 import { FieldValue, IncrementValue, ServerTimestampValue } from '../field-value';
 import { CollectionReference, DocumentReference, type Query } from '../references';
-import { cloneMap, cloneValue, getAt, isMap, StoredDocumentSnapshot } from '../stored-document';
+import {
+  cloneMap,
+  cloneValue,
+  describeValue,
+  getAt,
+  isMap,
+  isPlainObject,
+  StoredDocumentSnapshot,
+} from '../stored-document';
 import { Timestamp } from '../timestamp';
 import type { LocalPersistence, PersistedChange } from './persistence';
 
@@ -41,24 +49,10 @@ function fieldName(segments: FieldPath): string {
   return segments.length === 0 ? '(document)' : segments.join('.');
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
-
 function parseFieldPath(path: string): FieldPath {
   const segments = path.split('.');
   if (segments.some((s) => s.length === 0)) throw invalid(`Invalid field path "${path}"`);
   return segments;
-}
-
-function describeValue(value: unknown): string {
-  if (value === undefined) return 'undefined';
-  if (typeof value === 'function') return 'a function';
-  if (typeof value === 'object' && value !== null)
-    return `a custom ${value.constructor?.name ?? 'object'} object`;
-  return `a ${typeof value}`;
 }
 
 /**

@@ -1,6 +1,7 @@
 import { DatabaseError, type DatabaseErrorCode } from '../database-error';
 import type { DocumentData } from '../document-database';
 import { FieldValue, IncrementValue, ServerTimestampValue } from '../field-value';
+import { describeValue, isPlainObject } from '../stored-document';
 import { Timestamp } from '../timestamp';
 
 /**
@@ -205,20 +206,6 @@ interface ValueWalk {
 
 function fieldName(at: readonly string[]): string {
   return at.length === 0 ? '(document)' : at.join('.');
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
-
-function describeValue(value: unknown): string {
-  if (value === undefined) return 'undefined';
-  if (typeof value === 'function') return 'a function';
-  if (typeof value === 'object' && value !== null)
-    return `a custom ${value.constructor?.name ?? 'object'} object`;
-  return `a ${typeof value}`;
 }
 
 /** Refuses a map or array at `level` over the limit (the document is level 0, its fields level 1). */

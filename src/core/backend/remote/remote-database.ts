@@ -12,7 +12,7 @@ import type {
 } from '../document-database';
 import { newDocumentId } from '../document-id';
 import { CollectionReference, DocumentReference, type Query } from '../references';
-import { StoredDocumentSnapshot } from '../stored-document';
+import { isPlainObject, StoredDocumentSnapshot } from '../stored-document';
 import {
   type ClientRequest,
   type EncodedWrite,
@@ -31,12 +31,6 @@ const MAX_TRANSACTION_ATTEMPTS = 5;
 
 function invalid(message: string): DatabaseError {
   return new DatabaseError('invalid-argument', message);
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
 }
 
 function querySnapshot(collectionPath: string, docs: QueryResult): QuerySnapshot {
