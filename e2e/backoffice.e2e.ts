@@ -1,9 +1,7 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { addAccount, phone, type SharedServer, signInToMatches, startSharedServer } from './shared-server';
+import { addAccount, phone, sharedServerForTests, signInToMatches } from './shared-server';
 import { shot } from './support';
 
 // A match played at speed on a shared server the test starts (over the app built for it, with a data
@@ -14,26 +12,13 @@ const MATCH = 'wc2026-m036'; // Tunisia – Japan, 0:4 after 90 minutes
 const SPEED = '150';
 const STAGE = 'Group F';
 
-let server: SharedServer;
-let base: string;
-let dataDir: string;
-
-test.beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'clinkpact-e2e-backoffice-'));
-  server = await startSharedServer(dataDir);
-  base = server.url;
-});
-
-test.afterAll(async () => {
-  await server?.stop();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+const shared = sharedServerForTests();
 
 /** Runs the back office's command line on the server's data folder. */
 function backoffice(...args: string[]): Promise<{ code: number | null; out: string }> {
   const child = spawn(
     join('node_modules', '.bin', 'tsx'),
-    ['backoffice/cli.ts', '--data', dataDir, ...args],
+    ['backoffice/cli.ts', '--data', shared.dataDir, ...args],
     {
       stdio: ['ignore', 'pipe', 'inherit'],
     },
@@ -62,6 +47,7 @@ test('a match played at speed goes live, scores, finishes, and its room is settl
 }) => {
   test.setTimeout(240_000);
   const ana = await phone(browser);
+  const base = shared.server.url;
   await signInToMatches(ana, base, 'Ana', 'ana@example.com');
 
   // Ana opens a PvP room on the match and invites Ben, who joins on his own phone.

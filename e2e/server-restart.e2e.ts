@@ -1,22 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { phone, type SharedServer, signInToMatches, startSharedServer } from './shared-server';
+import { phone, sharedServerForTests, signInToMatches } from './shared-server';
 
 // The shared server goes away under a connected page and comes back on the same address and data.
-let server: SharedServer | undefined;
-let dataDir: string;
-
-test.beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'clinkpact-e2e-'));
-  server = await startSharedServer(dataDir);
-});
-
-test.afterAll(async () => {
-  await server?.stop();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+const shared = sharedServerForTests();
 
 const OFFLINE = "You're offline: changes can't be saved";
 
@@ -39,7 +25,7 @@ async function betDraw(page: Page, matchId: string) {
 test('a page says it is offline while the server is down, refuses the bet, and catches up when it is back', async ({
   browser,
 }) => {
-  const base = server!.url;
+  const base = shared.server.url;
   const ana = await phone(browser);
   await signInToMatches(ana, base, 'Ana', 'ana@example.com');
 
@@ -56,9 +42,7 @@ test('a page says it is offline while the server is down, refuses the bet, and c
   await expect(status).toHaveCount(0);
 
   // The server stops: the page says so and a bet is refused, never shown as placed.
-  const port = server!.port;
-  await server!.stop();
-  server = undefined;
+  await shared.stop();
   await expect(status).toBeVisible();
   await betDraw(ana, matchId);
   await expect(ana.getByText('Failed to save bet: no connection to the server')).toBeVisible();
@@ -66,7 +50,7 @@ test('a page says it is offline while the server is down, refuses the bet, and c
   await expect(card.getByRole('button', { name: 'Delete' })).toBeVisible();
 
   // Back on the same address and data: the page reconnects by itself and says so.
-  server = await startSharedServer(dataDir, port);
+  await shared.startAgain();
   await expect(ana.getByRole('status').filter({ hasText: 'Back online' })).toBeVisible();
   await expect(status).toHaveCount(0);
 

@@ -1,6 +1,8 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, expect, type Page } from '@playwright/test';
+import { type Browser, expect, type Page, test } from '@playwright/test';
 
 /** The shared server as `npm start` runs it, over the app built for it, in a process of the test's. */
 export interface SharedServer {
@@ -41,6 +43,53 @@ export async function startSharedServer(
     async stop() {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
       await exited;
+    },
+  };
+}
+
+/** The shared server of a test file, from `sharedServerForTests`. */
+export interface ServerForTests {
+  /** The running server (read it inside a test). */
+  readonly server: SharedServer;
+  /** Its data folder, of its own. */
+  readonly dataDir: string;
+  /** Stops the server as Ctrl-C would. */
+  stop(): Promise<void>;
+  /** Starts it again on the same port and data folder. */
+  startAgain(): Promise<void>;
+}
+
+/**
+ * Starts a shared server over a fresh data folder before the file's tests (serving `app`), and stops it
+ * and removes the folder after them.
+ */
+export function sharedServerForTests(app = 'dist-server'): ServerForTests {
+  let server: SharedServer | undefined;
+  let dataDir = '';
+  let port = 0;
+  test.beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'clinkpact-e2e-'));
+    server = await startSharedServer(dataDir, 0, app);
+    port = server.port;
+  });
+  test.afterAll(async () => {
+    await server?.stop();
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  });
+  return {
+    get server() {
+      if (!server) throw new Error('the shared server is not running');
+      return server;
+    },
+    get dataDir() {
+      return dataDir;
+    },
+    async stop() {
+      await server?.stop();
+      server = undefined;
+    },
+    async startAgain() {
+      server = await startSharedServer(dataDir, port, app);
     },
   };
 }

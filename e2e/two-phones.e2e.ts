@@ -1,30 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { addAccount, phone, type SharedServer, signInToMatches, startSharedServer } from './shared-server';
+import { addAccount, phone, sharedServerForTests, signInToMatches } from './shared-server';
 
 // Two friends on their own phones: two browser contexts on one shared server, which the test starts on a
 // free port over the app built for it (`npm run build:server-app`) and a data folder of its own.
-let server: SharedServer;
-let base: string;
-let dataDir: string;
-
-test.beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'clinkpact-e2e-'));
-  server = await startSharedServer(dataDir);
-  base = server.url;
-});
-
-test.afterAll(async () => {
-  await server?.stop();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+const shared = sharedServerForTests();
 
 test('two phones play one room: a link, a join with a sign-in, a bet seen live, a leave', async ({
   browser,
 }) => {
   const ana = await phone(browser);
+  const base = shared.server.url;
   await signInToMatches(ana, base, 'Ana', 'ana@example.com');
 
   // Ana opens a PvP room for the next match and copies its invitation.
