@@ -89,6 +89,23 @@ describe('the command line', () => {
     expect(readdirSync(dir)).toEqual([]);
   });
 
+  it('refuses to run a second match clock inside the server, which runs its own', async () => {
+    const db = await world();
+    const before = await dump(db, everything);
+    const output = capture();
+    const inServer: Backend = {
+      db,
+      where: 'the server',
+      inServer: true,
+      playing: new Set(),
+      close: async () => {},
+    };
+    expect(await runCommand(['clock'], { output, open: async () => inServer, results: new Map() })).toBe(2);
+    expect(output.errors).toEqual(['error: The server runs the match clock itself (see its --no-clock)']);
+    expect(output.lines).toEqual([]);
+    expect(await dump(db, everything)).toEqual(before);
+  });
+
   it('finishes a match with its score and settles its rooms, saying what it wrote', async () => {
     const db = await world();
     const output = capture();
