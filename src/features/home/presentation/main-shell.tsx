@@ -27,6 +27,7 @@ import { pendingMatchIdProvider } from '../../gameplay/providers/room-providers'
 import { MatchesScreen } from '../../matches/presentation/matches-screen';
 import { expandedMatchIdProvider } from '../../matches/providers/matches-providers';
 import { TournamentStandingsScreen } from '../../tournaments/presentation/tournament-standings-screen';
+import { tabKeyTarget } from '../../tournaments/presentation/widgets/tab-keys';
 import { AchievementsBody } from './achievements-body';
 import { SettingsBody } from './settings-body';
 
@@ -146,17 +147,7 @@ export function MainShell({ id, tournamentTitle, onBack, canGoBack = true, tabs 
 
   const tabList = useRef<HTMLDivElement>(null);
   const onTabKeyDown = (event: KeyboardEvent) => {
-    const last = TAB_DEFINITIONS.length - 1;
-    const next =
-      event.key === 'ArrowRight'
-        ? (selected + 1) % TAB_DEFINITIONS.length
-        : event.key === 'ArrowLeft'
-          ? (selected + last) % TAB_DEFINITIONS.length
-          : event.key === 'Home'
-            ? 0
-            : event.key === 'End'
-              ? last
-              : null;
+    const next = tabKeyTarget(event.key, selected, TAB_DEFINITIONS.length);
     if (next === null) return;
     event.preventDefault();
     setSelected(next);

@@ -27,6 +27,7 @@ import {
   showJoinSuccessSnackBarProvider,
 } from '../../gameplay/providers/room-providers';
 import { FitToWidth } from '../../tournaments/presentation/widgets/fit-to-width';
+import { tabKeyTarget } from '../../tournaments/presentation/widgets/tab-keys';
 import type { Match } from '../domain/models/match';
 import type { MatchesFilter } from '../domain/models/matches-list-state';
 import { filteredMatchesProvider } from '../providers/filtered-matches-provider';
@@ -506,16 +507,8 @@ const _MatchesFilterSegmentBar = memo(function MatchesFilterSegmentBar({
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
-    const current = FILTERS.indexOf(filter);
-    const last = FILTERS.length - 1;
-    const keys: Record<string, number> = {
-      ArrowRight: (current + 1) % FILTERS.length,
-      ArrowLeft: (current + last) % FILTERS.length,
-      Home: 0,
-      End: last,
-    };
-    const target = keys[event.key];
-    if (target === undefined) return;
+    const target = tabKeyTarget(event.key, FILTERS.indexOf(filter), FILTERS.length);
+    if (target === null) return;
     event.preventDefault();
     select(target);
   };

@@ -28,6 +28,7 @@ import { TournamentFilter } from '../domain/models/tournament';
 import { filteredTournamentsProvider, tournamentFilterProvider } from '../providers/tournaments-providers';
 import { TournamentCard, tagColor } from './tournament-card';
 import { FitToWidth } from './widgets/fit-to-width';
+import { tabKeyTarget } from './widgets/tab-keys';
 
 export type Navigate = (location: string, options?: { readonly replace?: boolean }) => void;
 
@@ -200,18 +201,7 @@ function FilterSegmentBar({ idPrefix, panelId }: { readonly idPrefix: string; re
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
-    const current = filters.indexOf(filter);
-    const last = filters.length - 1;
-    const target =
-      event.key === 'ArrowRight'
-        ? (current + 1) % filters.length
-        : event.key === 'ArrowLeft'
-          ? (current + last) % filters.length
-          : event.key === 'Home'
-            ? 0
-            : event.key === 'End'
-              ? last
-              : null;
+    const target = tabKeyTarget(event.key, filters.indexOf(filter), filters.length);
     if (target === null) return;
     event.preventDefault();
     select(target);
