@@ -1,5 +1,6 @@
+import { DatabaseError } from './database-error';
 import type { DocumentData, DocumentSnapshot } from './document-database';
-import { DocumentReference } from './references';
+import { DocumentReference, type Query } from './references';
 import { Timestamp } from './timestamp';
 
 /** A map as the caller writes it: an object literal (or one without a prototype). */
@@ -71,4 +72,28 @@ export class StoredDocumentSnapshot implements DocumentSnapshot {
     if (this.#fields === null) return undefined;
     return cloneValue(getAt(this.#fields, fieldPath.split('.')));
   }
+}
+
+/**
+ * The document a query starts after: its id, and its value of the field the query orders by
+ * (undefined without an order). Refuses a missing document, or one without that field.
+ */
+export function startAfterCursor(query: Query): { readonly id: string; readonly value: unknown } | null {
+  const after = query.startAfterSnapshot;
+  if (!after) return null;
+  if (!after.exists) {
+    throw new DatabaseError(
+      'invalid-argument',
+      `Cannot start a query after the missing document "${after.ref.path}"`,
+    );
+  }
+  if (!query.order) return { id: after.id, value: undefined };
+  const value = after.get(query.order.field);
+  if (value === undefined) {
+    throw new DatabaseError(
+      'invalid-argument',
+      `Cannot start after "${after.ref.path}": it has no field "${query.order.field}" to order by`,
+    );
+  }
+  return { id: after.id, value };
 }

@@ -21,6 +21,7 @@ import {
   isMap,
   isPlainObject,
   StoredDocumentSnapshot,
+  startAfterCursor,
 } from '../stored-document';
 import { Timestamp } from '../timestamp';
 import type { LocalPersistence, PersistedChange } from './persistence';
@@ -327,22 +328,11 @@ function prepareQuery(query: Query): PreparedQuery {
     segments: parseFieldPath(query.order.field),
     sign: query.order.direction === 'desc' ? (-1 as const) : (1 as const),
   };
-  let cursor: PreparedQuery['cursor'] = null;
-  const after = query.startAfterSnapshot;
-  if (after) {
-    if (!after.exists) throw invalid(`Cannot start a query after the missing document "${after.ref.path}"`);
-    let value: unknown = null;
-    if (query.order) {
-      value = after.get(query.order.field);
-      if (value === undefined) {
-        throw invalid(
-          `Cannot start after "${after.ref.path}": it has no field "${query.order.field}" to order by`,
-        );
-      }
-      value = normalizeValue(value, [query.order.field], null, false);
-    }
-    cursor = { value, id: after.id };
-  }
+  const after = startAfterCursor(query);
+  const cursor: PreparedQuery['cursor'] = after && {
+    value: query.order ? normalizeValue(after.value, [query.order.field], null, false) : null,
+    id: after.id,
+  };
   return { collectionPath: query.collectionPath, filters, order, limit: query.limitCount, cursor };
 }
 

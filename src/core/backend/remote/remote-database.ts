@@ -12,7 +12,7 @@ import type {
 } from '../document-database';
 import { newDocumentId } from '../document-id';
 import { CollectionReference, DocumentReference, type Query } from '../references';
-import { isPlainObject, StoredDocumentSnapshot } from '../stored-document';
+import { isPlainObject, StoredDocumentSnapshot, startAfterCursor } from '../stored-document';
 import {
   type ClientRequest,
   type EncodedWrite,
@@ -41,22 +41,9 @@ function querySnapshot(collectionPath: string, docs: QueryResult): QuerySnapshot
 }
 
 function querySpec(query: Query): QuerySpec {
-  let startAfter: QuerySpec['startAfter'] = null;
-  const after = query.startAfterSnapshot;
-  if (after) {
-    if (!after.exists) throw invalid(`Cannot start a query after the missing document "${after.ref.path}"`);
-    if (query.order) {
-      const value = after.get(query.order.field);
-      if (value === undefined) {
-        throw invalid(
-          `Cannot start after "${after.ref.path}": it has no field "${query.order.field}" to order by`,
-        );
-      }
-      startAfter = { id: after.id, value };
-    } else {
-      startAfter = { id: after.id };
-    }
-  }
+  const after = startAfterCursor(query);
+  const startAfter: QuerySpec['startAfter'] =
+    after && (query.order ? { id: after.id, value: after.value } : { id: after.id });
   return {
     collection: query.collectionPath,
     filters: query.filters.map(({ field, value }) => ({ field, value })),
