@@ -16,6 +16,15 @@ function labelOf(match: Match): string {
   return `${code(match.team1)}–${code(match.team2)}`;
 }
 
+/** Where the clock moves `match` at `gameNow`, or null when it stays as it is. */
+function dueMove(match: Match, results: ResultsTable, gameNow: number): ClockMove | null {
+  return clockMove(
+    { status: match.status, kickoffAtMillis: match.kickoffAt.getTime(), score: match.score },
+    results.get(match.id),
+    gameNow,
+  );
+}
+
 /**
  * Moves one match to where it stands at `gameNow`, in a transaction over its fresh document, and
  * returns the move, or null when it stays as it is.
@@ -31,11 +40,7 @@ export async function moveMatch(
     const snap = await tx.get(ref);
     if (!snap.exists) return null;
     const match = Match.fromFirestore(snap);
-    const move = clockMove(
-      { status: match.status, kickoffAtMillis: match.kickoffAt.getTime(), score: match.score },
-      results.get(matchId),
-      gameNow,
-    );
+    const move = dueMove(match, results, gameNow);
     if (!move) return null;
     tx.update(ref, {
       status: move.status,
@@ -116,6 +121,8 @@ export class MatchClock {
       for (const doc of docs) {
         if (this.#skip.has(doc.id)) continue;
         try {
+          // A match with nothing due (most of them, most of the time) costs no transaction.
+          if (!dueMove(Match.fromFirestore(doc), this.#results, gameNow)) continue;
           const move = await moveMatch(this.#db, doc.id, this.#results, gameNow);
           if (move) {
             moves.push(move);
