@@ -1,7 +1,5 @@
-import { spawn } from 'node:child_process';
-import { join } from 'node:path';
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { addAccount, phone, sharedServerForTests, signInToMatches } from './shared-server';
+import { addAccount, phone, runBackoffice, sharedServerForTests, signInToMatches } from './shared-server';
 import { shot } from './support';
 
 // A match played at speed on a shared server the test starts (over the app built for it, with a data
@@ -16,18 +14,7 @@ const shared = sharedServerForTests();
 
 /** Runs the back office's command line on the server's data folder. */
 function backoffice(...args: string[]): Promise<{ code: number | null; out: string }> {
-  const child = spawn(
-    join('node_modules', '.bin', 'tsx'),
-    ['backoffice/cli.ts', '--data', shared.dataDir, ...args],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  let out = '';
-  child.stdout!.on('data', (chunk: Buffer) => {
-    out += chunk.toString();
-  });
-  return new Promise((resolve) => child.once('exit', (code) => resolve({ code, out })));
+  return runBackoffice(shared.dataDir, ...args);
 }
 
 async function bet(page: Page, card: Locator, cell: string): Promise<void> {

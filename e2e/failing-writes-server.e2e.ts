@@ -1,7 +1,3 @@
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
 import { WebSocket } from 'ws';
 import type { DocumentData } from '../src/core/backend/document-database';
@@ -9,26 +5,21 @@ import { encodeClientRequest } from '../src/core/backend/remote/protocol';
 import { RemoteConnection, type SocketLike } from '../src/core/backend/remote/remote-connection';
 import { RemoteDatabase } from '../src/core/backend/remote/remote-database';
 import { Timestamp } from '../src/core/backend/timestamp';
-import { addAccount, phone, type SharedServer, startSharedServer } from './shared-server';
+import { addAccount, phone, runBackoffice, sharedServerForTests } from './shared-server';
 import { shot } from './support';
 
 // The writes of the screens on the shared server, failing once: refused by the server's rules, or cut
 // off by a connection that drops as the write leaves the phone. Each shows its message, the screen
 // stays usable, and the server's copy, read back over the protocol, holds nothing of the failed write.
-let server: SharedServer;
-let dataDir: string;
+const shared = sharedServerForTests();
 let inspector: Inspector;
 
 test.beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'clinkpact-e2e-writes-'));
-  server = await startSharedServer(dataDir);
-  inspector = await Inspector.open(server.url);
+  inspector = await Inspector.open(shared.server.url);
 });
 
-test.afterAll(async () => {
+test.afterAll(() => {
   inspector?.close();
-  await server?.stop();
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 const NO_CONNECTION = 'no connection to the server';
@@ -155,7 +146,7 @@ async function signedInPhone(
 ): Promise<{ page: Page; line: Line; uid: string }> {
   const page = await phone(browser);
   const line = await Line.of(page);
-  await page.goto(`${server.url}${TOURNAMENT}`);
+  await page.goto(`${shared.server.url}${TOURNAMENT}`);
   await page.getByRole('tab', { name: 'Settings' }).click();
   await page.getByRole('button', { name: 'Sign In with Google' }).click();
   await addAccount(page, name, `${name.toLowerCase()}-${Date.now()}@example.com`);
@@ -229,11 +220,13 @@ test('room and bet writes cut off by a dropped connection: nothing reaches the s
 
   // Ben joins by the link: the join's commit is lost, the room keeps one member; the link works again.
   const ben = await signedInPhone(browser, 'Ben');
-  await ben.line.dropping('commit', () => ben.page.goto(`${server.url}/rooms/${roomId}`).then(() => {}));
+  await ben.line.dropping('commit', () =>
+    ben.page.goto(`${shared.server.url}/rooms/${roomId}`).then(() => {}),
+  );
   await expect(alertWith(ben.page, `Failed to load deep link: ${NO_CONNECTION}`)).toBeVisible();
   expect(await inspector.ids(`rooms/${roomId}/members`)).toEqual([ana.uid]);
   expect(await inspector.doc(`rooms/${roomId}`)).toMatchObject({ memberCount: 1 });
-  await ben.page.goto(`${server.url}/rooms/${roomId}`);
+  await ben.page.goto(`${shared.server.url}/rooms/${roomId}`);
   await expect(ben.page.getByText('Successfully joined the room!')).toBeVisible();
   expect(await inspector.doc(`rooms/${roomId}`)).toMatchObject({ memberCount: 2 });
 
@@ -299,7 +292,7 @@ test('a join that reaches the server after the owner deleted the room is refused
   // Ben's join is on its way over a slow network while Ana deletes the room.
   const ben = await signedInPhone(browser, 'Ben');
   const join = ben.line.hold('commit');
-  await ben.page.goto(`${server.url}/rooms/${roomId}`);
+  await ben.page.goto(`${shared.server.url}/rooms/${roomId}`);
   await join.arrived();
   await card.getByRole('button', { name: 'Delete' }).click();
   await ana.page.getByRole('dialog', { name: 'Delete' }).getByRole('button', { name: 'Delete' }).click();
@@ -326,7 +319,7 @@ test('a bet from a phone whose clock runs behind is refused once the server has 
   const page = await phone(browser);
   // A minute after kickoff by the phone's clock: betting is still open as far as the phone knows.
   await page.clock.install({ time: kickoff.toMillis() + 60_000 });
-  await page.goto(`${server.url}${TOURNAMENT}`);
+  await page.goto(`${shared.server.url}${TOURNAMENT}`);
   await page.getByRole('tab', { name: 'Settings' }).click();
   await page.getByRole('button', { name: 'Sign In with Google' }).click();
   await addAccount(page, 'Cleo', `cleo-${Date.now()}@example.com`);
@@ -348,23 +341,10 @@ test('a bet from a phone whose clock runs behind is refused once the server has 
 });
 
 /** Runs the back office's command line on the running server's data. */
-function backoffice(...args: string[]): Promise<string> {
-  const child = spawn(
-    join('node_modules', '.bin', 'tsx'),
-    ['backoffice/cli.ts', '--data', dataDir, ...args],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  let out = '';
-  child.stdout!.on('data', (chunk: Buffer) => {
-    out += chunk.toString();
-  });
-  return new Promise((resolve, reject) =>
-    child.once('exit', (code) =>
-      code === 0 ? resolve(out) : reject(new Error(`backoffice: ${code} ${out}`)),
-    ),
-  );
+async function backoffice(...args: string[]): Promise<string> {
+  const { code, out } = await runBackoffice(shared.dataDir, ...args);
+  if (code !== 0) throw new Error(`backoffice: ${code} ${out}`);
+  return out;
 }
 
 test('account writes: a settlement and a nickname cut off, a nickname the server refuses, an account deletion cut off', async ({
@@ -377,7 +357,7 @@ test('account writes: a settlement and a nickname cut off, a nickname the server
   const roomId = await createRoom(ana.page, card);
   await confirmBet(ana.page, card, 'DRAW');
   const ben = await signedInPhone(browser, 'Ben');
-  await ben.page.goto(`${server.url}/rooms/${roomId}`);
+  await ben.page.goto(`${shared.server.url}/rooms/${roomId}`);
   await expect(ben.page.getByText('Successfully joined the room!')).toBeVisible();
   await confirmBet(ben.page, ben.page.locator(`[data-match-id="${matchId}"]`), '2 : 1');
   await expect.poll(() => inspector.ids(`rooms/${roomId}/bets`)).toHaveLength(2);

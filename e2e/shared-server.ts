@@ -94,6 +94,25 @@ export function sharedServerForTests(app = 'dist-server'): ServerForTests {
   };
 }
 
+/** Runs the back office's command line on a server's data folder. */
+export function runBackoffice(
+  dataDir: string,
+  ...args: string[]
+): Promise<{ code: number | null; out: string }> {
+  const child = spawn(
+    join('node_modules', '.bin', 'tsx'),
+    ['backoffice/cli.ts', '--data', dataDir, ...args],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  let out = '';
+  child.stdout!.on('data', (chunk: Buffer) => {
+    out += chunk.toString();
+  });
+  return new Promise((resolve) => child.once('exit', (code) => resolve({ code, out })));
+}
+
 /** A phone of its own: a fresh browser context past the onboarding. */
 export async function phone(browser: Browser): Promise<Page> {
   const context = await browser.newContext({
