@@ -18,6 +18,7 @@ import { appLocalizationsProvider } from '../../../core/l10n/locale-provider';
 import { callNotifier } from '../../../core/state/notifier-atom';
 import type { ClinkpactColors } from '../../../core/theme/clinkpact-colors';
 import { onboardingProvider } from '../providers/onboarding-provider';
+import { visuallyHidden } from './widgets/visually-hidden';
 
 export interface OnboardingScreenProps {
   /** The location to open when the introduction ends; "/" when absent or empty. */
@@ -218,18 +219,6 @@ export function OnboardingScreen({ redirectTo, navigate }: OnboardingScreenProps
     </Box>
   );
 }
-
-const visuallyHidden = {
-  position: 'absolute',
-  width: '1px',
-  height: '1px',
-  margin: '-1px',
-  padding: 0,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  border: 0,
-} as const;
 
 function PageDots({ page }: { readonly page: number }) {
   const theme = useTheme();

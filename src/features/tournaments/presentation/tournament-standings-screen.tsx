@@ -14,6 +14,7 @@ import { AppIconType } from '../../../shared/widgets/app-icon-type';
 import { LoadingIndicator } from '../../../shared/widgets/loading-indicator';
 import type { MatchTeam } from '../../matches/domain/models/match';
 import { TeamAvatar } from '../../matches/presentation/widgets/team-avatar';
+import { visuallyHidden } from '../../onboarding/presentation/widgets/visually-hidden';
 import type { GroupStandings, MatrixCell, StandingRow } from '../domain/models/group-standings';
 import { tournamentStandingsProvider } from '../providers/standings-providers';
 
@@ -112,18 +113,6 @@ function EmptyStandingsBody() {
     </Box>
   );
 }
-
-const visuallyHidden = {
-  position: 'absolute',
-  width: '1px',
-  height: '1px',
-  p: 0,
-  m: '-1px',
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  border: 0,
-} as const;
 
 function highlightColor(theme: Theme): string {
   return theme.palette.mode === 'dark' ? green[300] : green[800];
