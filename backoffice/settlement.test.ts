@@ -218,6 +218,9 @@ describe.each(backends)('on $name', ({ open }) => {
     return db;
   }
 
+  const stats = async (db: DocumentDatabase, id: string) =>
+    (await db.getDoc(db.doc(`users/${id}`))).get('achievements') as DocumentData;
+
   async function world(c: Case): Promise<DocumentDatabase> {
     const db = fresh();
     await db.setDoc(db.doc('matches/m1'), matchFields('finished', c.score));
@@ -235,7 +238,7 @@ describe.each(backends)('on $name', ({ open }) => {
       expect(outcome.kind).toBe('settled');
       expect((await db.getDoc(db.doc('rooms/r1'))).get('status')).toBe('settled');
       for (const [id, figures] of Object.entries(c.after)) {
-        const achievements = (await db.getDoc(db.doc(`users/${id}`))).get('achievements') as DocumentData;
+        const achievements = await stats(db, id);
         const expected = expectedAchievements(figures);
         for (const [key, value] of Object.entries(expected)) {
           if (typeof value === 'number') expect(achievements[key], `${id}.${key}`).toBeCloseTo(value, 9);
@@ -246,9 +249,6 @@ describe.each(backends)('on $name', ({ open }) => {
   });
 
   describe('settling rooms once', () => {
-    const stats = async (db: DocumentDatabase, id: string) =>
-      (await db.getDoc(db.doc(`users/${id}`))).get('achievements') as DocumentData;
-
     async function twoRooms(): Promise<DocumentDatabase> {
       const db = fresh();
       await db.setDoc(db.doc('matches/m1'), matchFields('finished', [1, 0]));
