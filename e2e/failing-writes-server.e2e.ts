@@ -5,8 +5,9 @@ import { encodeClientRequest } from '../src/core/backend/remote/protocol';
 import { RemoteConnection, type SocketLike } from '../src/core/backend/remote/remote-connection';
 import { RemoteDatabase } from '../src/core/backend/remote/remote-database';
 import { Timestamp } from '../src/core/backend/timestamp';
+import { openCard as openMatchCard } from './road';
 import { addAccount, phone, runBackoffice, sharedServerForTests } from './shared-server';
-import { shot } from './support';
+import { alertWith, shot } from './support';
 
 // The writes of the screens on the shared server, failing once: refused by the server's rules, or cut
 // off by a connection that drops as the write leaves the phone. Each shows its message, the screen
@@ -156,17 +157,10 @@ async function signedInPhone(
   return { page, line, uid: uid! };
 }
 
-function alertWith(page: Page, text: string): Locator {
-  return page.getByRole('alert').filter({ hasText: text });
-}
-
+/** The card of a match on the matches tab, opened. */
 async function openCard(page: Page, matchId: string): Promise<Locator> {
   await page.getByRole('tab', { name: 'Matches' }).click();
-  const card = page.locator(`[data-match-id="${matchId}"]`);
-  const bar = card.getByRole('button', { name: /OPEN|CLOSE/ });
-  if ((await bar.getAttribute('aria-expanded')) !== 'true') await bar.click();
-  await expect(bar).toHaveAttribute('aria-expanded', 'true');
-  return card;
+  return openMatchCard(page, matchId);
 }
 
 /** Creates the PvP room of the open card and returns its id, from the invite link it shares. */

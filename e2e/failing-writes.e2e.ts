@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { presetPreferences, serveFixture, shot, signInOnSettings } from './support';
+import { openCard as openMatchCard } from './road';
+import { alertWith, presetPreferences, serveFixture, shot, signInOnSettings } from './support';
 
 // The writes of the browser-only build failing once, the way a full or refused device storage makes
 // them fail: each shows its message, the screen stays usable (the same action then succeeds), and the
@@ -73,18 +74,10 @@ function stored(page: Page, path: string): Promise<Record<string, unknown> | nul
   }, `${DOCUMENTS}${path}`);
 }
 
-/** The error snack bar that reads `text`. */
-function alertWith(page: Page, text: string): Locator {
-  return page.getByRole('alert').filter({ hasText: text });
-}
-
+/** The card of a match on the matches tab, opened. */
 async function openCard(page: Page, matchId: string): Promise<Locator> {
   await page.getByRole('tab', { name: 'Matches' }).click();
-  const card = page.locator(`[data-match-id="${matchId}"]`);
-  const bar = card.getByRole('button', { name: /OPEN|CLOSE/ });
-  if ((await bar.getAttribute('aria-expanded')) !== 'true') await bar.click();
-  await expect(bar).toHaveAttribute('aria-expanded', 'true');
-  return card;
+  return openMatchCard(page, matchId);
 }
 
 test('joining by an invite link while signed in fails once, then joins', async ({ page }) => {

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { openCard } from './road';
 import { presetPreferences, serveFixture, shot, signInOnSettings } from './support';
 
 const SHELL = '/tournament/cup?name=FIFA%20Test%20Cup%202026';
@@ -21,16 +22,6 @@ async function logOut(page: Page): Promise<void> {
   await page.getByRole('dialog', { name: 'Log Out' }).getByRole('button', { name: 'Log Out' }).click();
   await expect(page.getByRole('button', { name: 'Sign In with Google' })).toBeVisible();
   await page.getByRole('tab', { name: 'Matches' }).click();
-}
-
-/** The card of a match, opened. */
-async function openCard(page: Page, matchId: string): Promise<Locator> {
-  const card = page.locator(`[data-match-id="${matchId}"]`);
-  const bar = card.getByRole('button', { name: /OPEN|CLOSE/ });
-  await expect(bar).toBeVisible();
-  if ((await bar.getAttribute('aria-expanded')) !== 'true') await bar.click();
-  await expect(bar).toHaveAttribute('aria-expanded', 'true');
-  return card;
 }
 
 /** Places a bet through a cell of the matrix and its confirmation dialog. */

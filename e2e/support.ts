@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** Serves a fixture of our own in place of the demo data (the local backend seeds from it). */
 export async function serveFixture(page: Page, name = 'small'): Promise<void> {
@@ -35,4 +35,9 @@ export async function signInOnSettings(page: Page, name: string): Promise<void> 
     .getByRole('button', { name: new RegExp(name) })
     .click();
   await expect(page.getByRole('textbox', { name: 'Nickname' })).toHaveValue(name);
+}
+
+/** The error snack bar that reads `text`. */
+export function alertWith(page: Page, text: string): Locator {
+  return page.getByRole('alert').filter({ hasText: text });
 }
