@@ -243,6 +243,27 @@ describe('MatchesScreen: where it scrolls by itself', () => {
     expect(scrolledTo()).toEqual([keyOf('wc-m1')]);
     expect(vi.mocked(scrollContextToBottom)).toHaveBeenCalledTimes(1);
   });
+
+  it('moves the filter with the arrow keys, wrapping round, and with Home and End', async () => {
+    const ctx = await setUp(1);
+    await ctx.show();
+    await ctx.run();
+    const tab = (name: string) => screen.getByRole('tab', { name });
+    const press = (key: string) => fireEvent.keyDown(screen.getByRole('tablist'), { key });
+
+    press('ArrowLeft');
+    expect(tab('#Rooms')).toHaveAttribute('aria-selected', 'true');
+    expect(tab('#Rooms')).toHaveFocus();
+    press('ArrowRight');
+    expect(tab('#All')).toHaveAttribute('aria-selected', 'true');
+    press('End');
+    expect(tab('#Rooms')).toHaveAttribute('aria-selected', 'true');
+    press('Home');
+    expect(tab('#All')).toHaveAttribute('aria-selected', 'true');
+    expect(tab('#All')).toHaveFocus();
+    press('a');
+    expect(tab('#All')).toHaveAttribute('aria-selected', 'true');
+  });
 });
 
 describe('MatchesScreen: bodies', () => {
