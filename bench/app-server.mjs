@@ -137,6 +137,25 @@ export const median = (values) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
+/**
+ * Makes an open page of the app a returning visitor's: the onboarding done, the service worker installed
+ * and in control, the tournaments drawn once.
+ */
+export async function primeReturningVisit(page) {
+  await page.evaluate(() =>
+    localStorage.setItem('clinkpact.prefs.has_seen_onboarding', '{"type":"bool","value":true}'),
+  );
+  await page.reload({ waitUntil: 'load' });
+  await page.waitForFunction(
+    async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated',
+    { timeout: 60_000, polling: 100 },
+  );
+  // A worker that was installed by this page may not claim it: the next load is the one it serves.
+  await page.reload({ waitUntil: 'load' });
+  await page.waitForFunction(() => navigator.serviceWorker.controller != null, { timeout: 60_000 });
+  await page.waitForSelector('ul[role="list"] li button', { timeout: 60_000 });
+}
+
 /** Chromium flags the benchmarks launch it with. */
 export const chromeFlags = [
   '--headless=new',

@@ -13,6 +13,7 @@ import {
   buildBaseline,
   chromeFlags,
   median,
+  primeReturningVisit,
   startServer,
   stopAll,
   tempFolder,
@@ -56,20 +57,7 @@ async function prime(port, url, isApp) {
   try {
     const page = await browser.newPage();
     await page.goto(url, { waitUntil: 'load' });
-    if (isApp) {
-      await page.evaluate(() =>
-        localStorage.setItem('clinkpact.prefs.has_seen_onboarding', '{"type":"bool","value":true}'),
-      );
-      await page.reload({ waitUntil: 'load' });
-      await page.waitForFunction(
-        async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated',
-        { timeout: 60_000, polling: 100 },
-      );
-      // A worker that was installed by this page may not claim it: the next load is the one it serves.
-      await page.reload({ waitUntil: 'load' });
-      await page.waitForFunction(() => navigator.serviceWorker.controller != null, { timeout: 60_000 });
-      await page.waitForSelector('ul[role="list"] li button', { timeout: 60_000 });
-    }
+    if (isApp) await primeReturningVisit(page);
     await page.close();
   } finally {
     await browser.disconnect();

@@ -11,6 +11,7 @@ import {
   buildApp,
   chromeFlags,
   median,
+  primeReturningVisit,
   startServer,
   stopAll,
   tempFolder,
@@ -114,17 +115,7 @@ async function oneRun(url, chromePath) {
     });
 
     // Onboarding done; the worker installed and in control; the tournaments loaded once.
-    await page.evaluate(() =>
-      localStorage.setItem('clinkpact.prefs.has_seen_onboarding', '{"type":"bool","value":true}'),
-    );
-    await page.reload();
-    await page.waitForFunction(
-      async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated',
-      { polling: 100 },
-    );
-    await page.reload();
-    await page.waitForFunction(() => navigator.serviceWorker.controller != null);
-    await page.waitForSelector(FIRST_CARD);
+    await primeReturningVisit(page);
     await page.close();
 
     const again = await phonePage(browser);
