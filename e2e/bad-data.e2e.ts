@@ -1,4 +1,5 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { openCard } from './road';
 import { presetPreferences, serveFixture, shot, signInOnSettings } from './support';
 
 type Stored = Record<string, unknown>;
@@ -186,14 +187,6 @@ for (const theme of ['light', 'dark'] as const) {
     await page.screenshot(shot(`bad-matches-table-${theme}`));
     expect(crashes).toEqual([]);
   });
-}
-
-/** The card of a match, opened. */
-async function openCard(page: Page, matchId: string) {
-  const card = page.locator(`[data-match-id="${matchId}"]`);
-  await card.getByRole('button', { name: 'OPEN' }).click();
-  await expect(card.getByRole('button', { name: 'CLOSE' })).toBeVisible();
-  return card;
 }
 
 for (const theme of ['light', 'dark'] as const) {
