@@ -6,8 +6,8 @@ import { appLocalizationsProvider, selectedLanguageProvider } from '../core/l10n
 import { AppTheme } from '../core/theme/app-theme';
 import { effectiveBrightnessProvider } from '../core/theme/theme-provider';
 import { SnackBarHost } from '../shared/widgets/app-snack-bar';
-import { DialogHost } from '../shared/widgets/clinkpact-dialog';
 import { ConnectionBanner } from '../shared/widgets/connection-banner';
+import { DialogHost } from '../shared/widgets/dialog-host';
 import { LaunchScreen } from './launch-screen';
 import { PhoneColumn } from './phone-column';
 import { routerProvider } from './router';

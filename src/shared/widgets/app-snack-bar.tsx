@@ -7,7 +7,7 @@ import { useEffect, useState } from 'react';
 import { argbToCss } from '../../core/theme/clinkpact-colors';
 import { AppIcon } from './app-icon';
 import { AppIconType } from './app-icon-type';
-import { DIALOG_MAX_WIDTH } from './clinkpact-dialog';
+import { DIALOG_MAX_WIDTH } from './dialog-host';
 
 export const APP_SNACK_BAR_STATUSES = ['success', 'error', 'info'] as const;
 export type AppSnackBarStatus = (typeof APP_SNACK_BAR_STATUSES)[number];

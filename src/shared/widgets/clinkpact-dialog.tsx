@@ -6,25 +6,26 @@ import Slide from '@mui/material/Slide';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
-import {
-  createContext,
-  type PointerEvent,
-  type ReactNode,
-  type RefObject,
-  useContext,
-  useEffect,
-  useId,
-  useRef,
-  useState,
-} from 'react';
+import { type PointerEvent, type ReactNode, type RefObject, useEffect, useId, useRef, useState } from 'react';
 import { appLocalizationsProvider } from '../../core/l10n/locale-provider';
-import { PHONE_COLUMN_MAX_WIDTH } from '../../core/theme/app-theme';
-import { onSystemBack } from '../../core/utils/system-back';
 import { AppIcon } from './app-icon';
 import { AppIconType } from './app-icon-type';
+import {
+  type ClinkpactDialogProps,
+  type CloseDialog,
+  DIALOG_MAX_WIDTH,
+  openDialog,
+  setDialogFrame,
+} from './dialog-host';
 
-/** The sheet keeps to the app's phone-width column. */
-export const DIALOG_MAX_WIDTH = PHONE_COLUMN_MAX_WIDTH;
+export {
+  type ClinkpactDialogProps,
+  type CloseDialog,
+  DIALOG_MAX_WIDTH,
+  DialogHost,
+  useCloseDialog,
+} from './dialog-host';
+
 /** The share of the screen height the sheet may fill. */
 export const DIALOG_MAX_HEIGHT_FRACTION = 0.85;
 /** A downward flick faster than this (px/ms) closes the sheet, however short. */
@@ -33,18 +34,6 @@ const FLING_VELOCITY = 0.7;
 const CLOSE_DRAG_FRACTION = 0.5;
 /** Quadratic ease-out, for the lift above the keyboard. */
 const EASE_OUT_QUAD = 'cubic-bezier(0.25, 0.46, 0.45, 0.94)';
-
-/** Closes the dialog the caller sits in; `undefined` (or no argument) closes it without a result. */
-export type CloseDialog<T> = (result?: T) => void;
-
-const CloseDialogContext = createContext<CloseDialog<unknown> | null>(null);
-
-/** The close function of the enclosing dialog, for content deeper than the `render` callback. */
-export function useCloseDialog<T = unknown>(): CloseDialog<T> {
-  const close = useContext(CloseDialogContext);
-  if (!close) throw new Error('useCloseDialog must be used inside a dialog opened with showDialog');
-  return close as CloseDialog<T>;
-}
 
 interface Viewport {
   /** The screen height (the layout viewport). */
@@ -141,17 +130,6 @@ function useDragToDismiss(panel: RefObject<HTMLElement | null>, onDismiss: () =>
   };
 
   return { onPointerDown, onPointerMove, onPointerUp: onPointerEnd, onPointerCancel: onPointerEnd };
-}
-
-export interface ClinkpactDialogProps {
-  readonly open: boolean;
-  /** Text, or a component that reads its own text (for callers outside React). */
-  readonly title: ReactNode;
-  /** Called when the user dismisses the sheet: close button, tap outside, Escape or a drag down. */
-  readonly onDismiss: () => void;
-  /** Called once the closing animation has finished. */
-  readonly onExited?: () => void;
-  readonly children: ReactNode;
 }
 
 /**
@@ -260,26 +238,6 @@ export function ClinkpactDialog({ open, title, onDismiss, onExited, children }: 
   );
 }
 
-interface DialogRequest {
-  /** Text, or a component that reads its own text (for callers outside React). */
-  readonly title: ReactNode;
-  readonly render: (close: CloseDialog<unknown>) => ReactNode;
-  readonly resolve: (result: unknown) => void;
-}
-
-interface DialogEntry extends DialogRequest {
-  readonly id: number;
-  readonly open: boolean;
-  readonly close: CloseDialog<unknown>;
-}
-
-interface DialogHostHandle {
-  open(request: DialogRequest): void;
-}
-
-const hosts: DialogHostHandle[] = [];
-let nextDialogId = 1;
-
 /**
  * Opens a dialog over the current screen and resolves, when it closes, with the value the content
  * passed to `close`, or `undefined` when the user dismissed it. Works from anywhere once a
@@ -289,67 +247,10 @@ export function showDialog<T>(
   title: ReactNode,
   render: (close: CloseDialog<T>) => ReactNode,
 ): Promise<T | undefined> {
-  const host = hosts.at(-1);
-  if (!host) return Promise.reject(new Error('showDialog needs a mounted DialogHost'));
-  return new Promise<T | undefined>((resolve) => {
-    host.open({
-      title,
-      render: render as (close: CloseDialog<unknown>) => ReactNode,
-      resolve: resolve as (result: unknown) => void,
-    });
-  });
+  return openDialog(title, render);
 }
 
 ClinkpactDialog.show = showDialog;
 
-/** Renders the dialogs opened with `showDialog`; mount it once, inside the theme and the state scope. */
-export function DialogHost() {
-  const [entries, setEntries] = useState<readonly DialogEntry[]>([]);
-  const pending = useRef(new Map<number, { resolve: (result: unknown) => void; releaseBack: () => void }>());
-
-  useEffect(() => {
-    const settle = (id: number, result: unknown) => {
-      const open = pending.current.get(id);
-      if (!open) return;
-      pending.current.delete(id);
-      open.releaseBack();
-      open.resolve(result);
-      setEntries((list) => list.map((entry) => (entry.id === id ? { ...entry, open: false } : entry)));
-    };
-    const handle: DialogHostHandle = {
-      open(request) {
-        const id = nextDialogId++;
-        // The system Back closes the sheet on top, like its close button.
-        const releaseBack = onSystemBack(() => settle(id, undefined));
-        pending.current.set(id, { resolve: request.resolve, releaseBack });
-        const close: CloseDialog<unknown> = (result) => settle(id, result);
-        setEntries((list) => [...list, { ...request, id, open: true, close }]);
-      },
-    };
-    hosts.push(handle);
-    const open = pending.current;
-    return () => {
-      hosts.splice(hosts.indexOf(handle), 1);
-      for (const entry of open.values()) {
-        entry.releaseBack();
-        entry.resolve(undefined);
-      }
-      open.clear();
-    };
-  }, []);
-
-  const remove = (id: number) => setEntries((list) => list.filter((entry) => entry.id !== id));
-
-  return entries.map((entry) => (
-    <CloseDialogContext.Provider key={entry.id} value={entry.close}>
-      <ClinkpactDialog
-        open={entry.open}
-        title={entry.title}
-        onDismiss={() => entry.close(undefined)}
-        onExited={() => remove(entry.id)}
-      >
-        {entry.render(entry.close)}
-      </ClinkpactDialog>
-    </CloseDialogContext.Provider>
-  ));
-}
+// The host draws its dialogs in this frame; whoever can open one has loaded this module.
+setDialogFrame(ClinkpactDialog);
