@@ -6,14 +6,13 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { assetManifest } from './scripts/asset-manifest.mjs';
+import {
+  BACKEND_MODULES,
+  HOME_MODULE,
+  ONBOARDING_MODULE,
+  START_UP_MODULES,
+} from './scripts/start-up-modules.mjs';
 
-const BACKEND_MODULES: Record<string, string> = {
-  local: 'src/core/backend/local/local-backend.ts',
-  server: 'src/core/backend/remote/remote-backend.ts',
-  firebase: 'src/core/backend/firebase/firebase-backend.ts',
-};
-const ONBOARDING_MODULE = 'src/app/onboarding-route.tsx';
-const HOME_MODULE = 'src/app/home-stack.tsx';
 // The pictures and Latin fonts of the first screens; the other subsets load when a text needs them.
 const SHELL_ASSETS =
   /^(index\.html|favicon\.svg|manifest\.webmanifest|icons\/.*\.png|assets\/.*nunito-latin-\d+-normal-.*\.woff2|fonts\/.*\.woff2)$/;
@@ -50,7 +49,13 @@ function startUpChain(backend: string, shell: Set<string>): Plugin {
           return into;
         };
         const entry = closure(chunks.find((c) => c.isEntry));
-        const always = [...closure(byModule(BACKEND_MODULES[backend] ?? ''))].filter((f) => !entry.has(f));
+        const always = [
+          ...new Set(
+            [BACKEND_MODULES[backend as keyof typeof BACKEND_MODULES] ?? '', ...START_UP_MODULES].flatMap(
+              (m) => [...closure(byModule(m))],
+            ),
+          ),
+        ].filter((f) => !entry.has(f));
         const later = (module: string) =>
           [...closure(byModule(module))].filter((f) => !entry.has(f) && !always.includes(f));
         const newcomer = later(ONBOARDING_MODULE);

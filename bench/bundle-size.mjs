@@ -1,7 +1,8 @@
 // Prints the gzipped size of the JS a newcomer's first screen needs before it can paint, and of every
-// other chunk. That is the entry with everything it imports, the backend chunk of the build's backend
-// and the first route's chunk (the introduction), each with its own imports: the whole start-up chain,
-// read from the build's manifest, not the entry alone.
+// other chunk. That is the entry with everything it imports, the start-up steps it loads one after
+// another (the state scope, React DOM, the app's root), the backend chunk of the build's backend and the
+// first route's chunk (the introduction), each with its own imports: the whole start-up chain, read from
+// the build's manifest, not the entry alone.
 // With --check it fails when that JS carries Firestore/Auth SDK code or exceeds the budget.
 //
 //   node bench/bundle-size.mjs [--check] [--dist dist] [--backend local|server|firebase]
@@ -9,6 +10,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
+import { BACKEND_MODULES, ONBOARDING_MODULE, START_UP_MODULES } from '../scripts/start-up-modules.mjs';
 
 const BUDGET_KB = 180;
 const { values } = parseArgs({
@@ -25,15 +27,11 @@ if (!existsSync(manifestPath)) throw new Error(`No build manifest in ${dist}: bu
 const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
 const backend = values.backend ?? readFileSync(join(dist, '.vite/backend'), 'utf8').trim();
 
-const BACKEND_MODULES = {
-  local: 'src/core/backend/local/local-backend.ts',
-  server: 'src/core/backend/remote/remote-backend.ts',
-  firebase: 'src/core/backend/firebase/firebase-backend.ts',
-};
 const roots = [
   Object.keys(manifest).find((key) => manifest[key].isEntry),
   BACKEND_MODULES[backend],
-  'src/app/onboarding-route.tsx',
+  ...START_UP_MODULES,
+  ONBOARDING_MODULE,
 ];
 for (const key of roots) if (!key || !manifest[key]) throw new Error(`Not in the build manifest: ${key}`);
 

@@ -1,10 +1,6 @@
-import { Provider } from 'jotai';
-import { StrictMode, startTransition } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { ClinkpactApp } from './app/app';
+import type { Root } from 'react-dom/client';
 import { releaseFirstScreenCopy } from './app/first-screen-copy';
 import { showStartUpFailure } from './app/start-up-failure';
-import { createStateScope } from './app/state-scope';
 import { setAccountChooser } from './core/backend/account-chooser';
 import { initializeBackend } from './core/backend/backend';
 import { browserOrientationLock } from './core/backend/platform/orientation-lock';
@@ -39,18 +35,15 @@ export async function main(): Promise<Root | null> {
     // 5. The preferences store.
     const preferences = await openPreferences();
     // 6. The state scope, over the preferences and the backend, and the root as its only child.
+    const { createStateScope } = await import('./app/state-scope');
     const store = createStateScope(preferences, backend);
-    const tree = (
-      <StrictMode>
-        <Provider store={store}>
-          <ClinkpactApp />
-        </Provider>
-      </StrictMode>
-    );
     // 7. Hand the tree to React.
+    await nextTask();
+    const { createRoot } = await import('react-dom/client');
+    await nextTask();
+    const { renderApp } = await import('./app/app-root');
     const root = createRoot(rootElement);
-    // A transition: the first render yields to the browser instead of holding the main thread in one task.
-    startTransition(() => root.render(tree));
+    renderApp(root, store);
     registerServiceWorkerWhenIdle();
     return root;
   } catch (error) {
@@ -59,6 +52,11 @@ export async function main(): Promise<Root | null> {
     showStartUpFailure(rootElement, error);
     return null;
   }
+}
+
+/** Lets the browser paint and handle input before the next module is evaluated. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /**
