@@ -1,4 +1,5 @@
 import { type Atom, atom, type Getter, type PrimitiveAtom, type Setter } from 'jotai';
+import { startTransition } from 'react';
 import type { Unsubscribe } from '../backend/document-database';
 import { AsyncValue } from './async-value';
 
@@ -67,7 +68,9 @@ export function liveAtom<T>(
           const previous = get(openKey);
           const replaced = previous === null || previous === source.key ? undefined : sources.get(previous);
           if (replaced) close(get, set, replaced);
-          const unsubscribe = entry.subscribe((value) => set(state, value));
+          // A new value redraws its screens in a transition: built in slices between frames, so a
+          // feed's snapshot never holds up a tap or a scroll.
+          const unsubscribe = entry.subscribe((value) => startTransition(() => set(state, value)));
           set(subscription, { unsubscribe });
           set(openKey, source.key);
         } else if (!options.keepAlive || get(selectedKey) !== source.key) {

@@ -82,8 +82,8 @@ async function setUp(options: SetUpOptions = {}) {
   const show = async (phase: MatchPhase = 'betting') => {
     const view = renderWithApp(<BottomRow matchId={MATCH} phase={phase} />, { store: ctx.store });
     // The room, the membership, the bet and the match arrive through live queries.
-    await settle();
-    await settle();
+    await act(settle);
+    await act(settle);
     return view;
   };
   const storedBet = async () => {
@@ -101,13 +101,13 @@ const stepperValue = (team: string) => within(screen.getByRole('group', { name: 
 const scorePanel = () => screen.getByRole('group', { name: 'MEX' }).parentElement!;
 const tap = async (name: string) => {
   fireEvent.click(screen.getByRole('button', { name }));
-  await settle();
+  await act(settle);
 };
 const tapIn = async (dialogTitle: string, button: string) => {
   fireEvent.click(
     within(screen.getByRole('dialog', { name: dialogTitle })).getByRole('button', { name: button }),
   );
-  await settle();
+  await act(settle);
 };
 const snackBar = () => screen.findByRole('alert');
 
