@@ -1,6 +1,7 @@
 import { Box } from '@mui/material';
 import { Outlet, useNavigate, useRouterState } from '@tanstack/react-router';
 import { useCallback, useEffect } from 'react';
+import { afterNextPaint } from '../core/utils/after-paint';
 import { whenSystemBackSettled } from '../core/utils/system-back';
 import { TournamentsScreen } from '../features/tournaments/presentation/tournaments-screen';
 import { PhoneColumn } from './phone-column';
@@ -12,8 +13,11 @@ export function HomeStack() {
   const covered = useRouterState({ select: (s) => s.location.pathname !== '/' });
   const go = useCallback(
     (to: string, options?: { replace?: boolean }) =>
-      // A sheet that has just closed takes its history entry off first.
-      void whenSystemBackSettled().then(() => navigate({ href: to, replace: options?.replace })),
+      // A sheet that has just closed takes its history entry off first. The next screen is drawn
+      // after the frame that shows the tap, so the tap is answered at once.
+      void Promise.all([whenSystemBackSettled(), afterNextPaint()]).then(() =>
+        navigate({ href: to, replace: options?.replace }),
+      ),
     [navigate],
   );
   useEffect(() => {

@@ -10,6 +10,7 @@ import {
   type KeyboardEvent,
   type MouseEvent,
   type ReactNode,
+  startTransition,
   useCallback,
   useEffect,
   useId,
@@ -127,6 +128,13 @@ export function MainShell({ id, tournamentTitle, onBack, canGoBack = true, tabs 
 
   const selectMatches = useCallback(() => setSelected(MATCHES_TAB), []);
 
+  // Opening draws the bars alone; the selected tab's body follows in a transition, then the other
+  // tabs in another, so the shell shows at once and its bodies are built in slices between frames.
+  const [mounted, setMounted] = useState<'bars' | 'selected' | 'all'>('bars');
+  useEffect(() => {
+    if (mounted !== 'all') startTransition(() => setMounted(mounted === 'bars' ? 'selected' : 'all'));
+  }, [mounted]);
+
   // A pending match means an invitation is being handled, which happens on the matches tab.
   useEffect(
     () =>
@@ -218,8 +226,9 @@ export function MainShell({ id, tournamentTitle, onBack, canGoBack = true, tabs 
 
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {TAB_DEFINITIONS.map((tab, index) => {
-          const body = tabs[tab.key] ?? tab.body(id);
           const hidden = index !== selected;
+          const shown = mounted === 'all' || (mounted === 'selected' && !hidden);
+          const body = shown ? (tabs[tab.key] ?? tab.body(id)) : null;
           return (
             <Box
               key={tab.key}
@@ -239,7 +248,7 @@ export function MainShell({ id, tournamentTitle, onBack, canGoBack = true, tabs 
                 '&[hidden]': { display: 'flex', visibility: 'hidden', contentVisibility: 'hidden' },
               }}
             >
-              {tab.gated ? (
+              {body === null ? null : tab.gated ? (
                 <AuthPreCheck isDialog={false}>
                   <ScrollPage unfocusOnTap={tab.key === 'settings'}>{body}</ScrollPage>
                 </AuthPreCheck>
