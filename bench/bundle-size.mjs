@@ -27,13 +27,13 @@ if (!existsSync(manifestPath)) throw new Error(`No build manifest in ${dist}: bu
 const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
 const backend = values.backend ?? readFileSync(join(dist, '.vite/backend'), 'utf8').trim();
 
-const roots = [
-  Object.keys(manifest).find((key) => manifest[key].isEntry),
-  BACKEND_MODULES[backend],
-  ...START_UP_MODULES,
-  ONBOARDING_MODULE,
-];
-for (const key of roots) if (!key || !manifest[key]) throw new Error(`Not in the build manifest: ${key}`);
+// A package's key is its path as resolved, which need not start at the project's own node_modules.
+const keyOf = (module) => Object.keys(manifest).find((key) => key === module || key.endsWith(`/${module}`));
+const modules = [BACKEND_MODULES[backend], ...START_UP_MODULES, ONBOARDING_MODULE];
+const roots = [Object.keys(manifest).find((key) => manifest[key].isEntry), ...modules.map(keyOf)];
+roots.forEach((key, i) => {
+  if (!key || !manifest[key]) throw new Error(`Not in the build manifest: ${modules[i - 1] ?? 'the entry'}`);
+});
 
 const needed = new Set();
 const visit = (key) => {
