@@ -56,6 +56,12 @@ function startUpChain(backend: string, shell: Set<string>): Plugin {
             ),
           ),
         ].filter((f) => !entry.has(f));
+        // The styles of the start-up steps are the first screen's too (the text faces among them): the
+        // page asks for them in its head, as it does for the entry's own.
+        const stylesheets = always
+          .flatMap((f) => [...((bundle[f] as (typeof chunks)[number]).viteMetadata?.importedCss ?? [])])
+          .filter((css) => !html.includes(`/${css}"`))
+          .map((css) => `<link rel="stylesheet" crossorigin href="/${css}">`);
         const later = (module: string) =>
           [...closure(byModule(module))].filter((f) => !entry.has(f) && !always.includes(f));
         const newcomer = later(ONBOARDING_MODULE);
@@ -80,7 +86,7 @@ function startUpChain(backend: string, shell: Set<string>): Plugin {
         return html
           .replace(entryTag, '')
           .replace(preloadTag, '')
-          .replace('</head>', `    ${fonts.join('')}\n  </head>`)
+          .replace('</head>', `    ${[...new Set(stylesheets), ...fonts].join('')}\n  </head>`)
           .replace('</body>', `  ${loader}\n  </body>`);
       },
     },

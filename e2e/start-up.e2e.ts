@@ -29,3 +29,20 @@ test('a start-up step that fails shows the failure screen instead of the app', a
   await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Welcome!' })).toHaveCount(0);
 });
+
+test("a newcomer's first screen is drawn by the page itself, in its own faces, before any script runs", async ({
+  page,
+}) => {
+  // The app's modules never arrive: what shows is the page's own.
+  await page.route('**/assets/*.js', (route) => route.abort());
+  await page.goto('/');
+  const copy = page.locator('#first-screen .fs-light');
+  await expect(copy.locator('h1')).toHaveText('CLINKPACT');
+  await expect(copy.getByText('Welcome!')).toBeVisible();
+  // The text and title faces are declared and loaded by the page, not by a script's styles.
+  const loaded = await page.evaluate(async () => {
+    await document.fonts.ready;
+    return [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, ''));
+  });
+  expect(loaded).toEqual(expect.arrayContaining(['Nunito', 'Cabin Sketch']));
+});
