@@ -24,6 +24,7 @@ import type {
 import { newDocumentId } from '../src/core/backend/document-id';
 import { IncrementValue, ServerTimestampValue } from '../src/core/backend/field-value';
 import { CollectionReference, DocumentReference, type Query } from '../src/core/backend/references';
+import { isPlainObject } from '../src/core/backend/stored-document';
 import { Timestamp } from '../src/core/backend/timestamp';
 
 /**
@@ -33,12 +34,6 @@ import { Timestamp } from '../src/core/backend/timestamp';
  */
 
 const MAX_TRANSACTION_ATTEMPTS = 5;
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
 
 function toAdminValue(value: unknown): unknown {
   if (value instanceof Timestamp) return new AdminTimestamp(value.seconds, value.nanoseconds);
