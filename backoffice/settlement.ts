@@ -1,5 +1,6 @@
 import type { DocumentData, DocumentDatabase } from '../src/core/backend/document-database';
 import { FieldValue } from '../src/core/backend/field-value';
+import { isMap } from '../src/core/backend/stored-document';
 import {
   calculateGainsAndLosses,
   isCorrectPrediction,
@@ -49,10 +50,6 @@ export type SettlementOutcome =
 /** Amounts are kept to a billionth of a beer, so thirds add up and net out to exactly nothing. */
 function tidy(beers: number): number {
   return Math.round(beers * 1e9) / 1e9;
-}
-
-function isMap(value: unknown): value is DocumentData {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function numberAt(map: DocumentData, key: string): number {
