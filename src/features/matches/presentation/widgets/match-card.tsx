@@ -13,7 +13,6 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { AsyncValue } from '../../../../core/state/async-value';
-import { mutedOn } from '../../../../core/theme/readable-color';
 import { nowMillis } from '../../../../core/utils/clock';
 import { scrollContextToTop } from '../../../../core/utils/scroll-utils';
 import { AppIcon } from '../../../../shared/widgets/app-icon';
@@ -34,7 +33,7 @@ import { useDeferredAtomValue } from './deferred-subscription';
 import { ExpandBar } from './expand-bar';
 import { InfoRow } from './info-row';
 import { FinishedBadge, LiveBadge } from './match-badges';
-import { HEADER_HEIGHT, ScoreRow, stageChipBackground } from './score-row';
+import { HEADER_HEIGHT, mutedText, ScoreRow, stageChipBackground } from './score-row';
 
 /** How long the card takes to open or close. */
 export const EXPAND_ANIMATION_MS = 300;
@@ -149,12 +148,12 @@ const Upper = styled('div')(({ theme }) => ({
   // A match that is over fades to 60 %: its pictures by opacity, its texts by the colour of that fade
   // kept readable on the card (the badge keeps its own opacity, times this one).
   '&[data-muted="true"]': {
-    color: mutedOn(theme.scheme.onSurface, theme.surfaces.card, 0.6),
+    color: mutedText(theme.scheme.onSurface, theme.surfaces.card, 0.6),
     '& img, & svg, & [data-avatar]': { opacity: 0.6 },
     '& [data-badge]': { filter: 'opacity(0.6)' },
-    '& p': { color: mutedOn(theme.scheme.onSurfaceVariant, theme.surfaces.card, 0.6) },
+    '& p': { color: mutedText(theme.scheme.onSurfaceVariant, theme.surfaces.card, 0.6) },
     '& [data-part="stage"]': {
-      color: mutedOn(theme.scheme.onSurfaceVariant, stageChipBackground(theme), 0.6),
+      color: mutedText(theme.scheme.onSurfaceVariant, stageChipBackground(theme), 0.6),
     },
   },
   '&[data-disabled="true"]': { cursor: 'default' },

@@ -75,10 +75,26 @@ export interface TeamBlockProps {
   readonly opacity: number;
 }
 
+const mutedTexts = new Map<string, string>();
+
+/**
+ * `mutedOn`, remembered: each card's styles and texts ask for the same few faded colours, and a list
+ * draws dozens of cards per frame, where searching for a readable shade every time would show.
+ */
+export function mutedText(color: string, background: string, opacity: number): string {
+  const key = `${color} ${background} ${opacity}`;
+  let muted = mutedTexts.get(key);
+  if (muted === undefined) {
+    muted = mutedOn(color, background, opacity);
+    mutedTexts.set(key, muted);
+  }
+  return muted;
+}
+
 /** A dimmed text is drawn in the colour of its fade, never below the contrast a text needs. */
 function useDimmed(opacity: number): { color: string } | undefined {
   const theme = useTheme();
-  return opacity < 1 ? { color: mutedOn(theme.scheme.onSurface, theme.surfaces.card, opacity) } : undefined;
+  return opacity < 1 ? { color: mutedText(theme.scheme.onSurface, theme.surfaces.card, opacity) } : undefined;
 }
 
 /** A team's avatar above its short code. */
