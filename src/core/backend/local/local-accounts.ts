@@ -11,7 +11,7 @@ export class LocalAccountRegistry {
   constructor(storage: Storage, key = 'clinkpact.auth.accounts') {
     this.#storage = storage;
     this.#key = key;
-    this.#accounts = readAccounts(storage.getItem(key));
+    this.#accounts = readAccountList(storage.getItem(key), isAccount);
   }
 
   list(): readonly LocalAccount[] {
@@ -54,11 +54,15 @@ export class LocalAccountRegistry {
   }
 }
 
-function readAccounts(raw: string | null): LocalAccount[] {
+/** A stored list of accounts, keeping the entries `isValid` accepts; a damaged list holds none. */
+export function readAccountList<T extends LocalAccount>(
+  raw: string | null,
+  isValid: (value: unknown) => value is T,
+): T[] {
   if (!raw) return [];
   try {
     const parsed: unknown = JSON.parse(raw);
-    return Array.isArray(parsed) ? parsed.filter(isAccount) : [];
+    return Array.isArray(parsed) ? parsed.filter(isValid) : [];
   } catch {
     return [];
   }
