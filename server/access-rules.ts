@@ -1,4 +1,5 @@
 import type { DocumentData } from '../src/core/backend/document-database';
+import { isMap } from '../src/core/backend/stored-document';
 import { Timestamp } from '../src/core/backend/timestamp';
 import { Outcome } from '../src/features/gameplay/domain/models/bet';
 import { BET_LOCK_DELAY_MS } from '../src/features/gameplay/domain/models/match-phase';
@@ -21,11 +22,6 @@ function refused(reason: string): CommitVerdict {
 // ---- Value helpers ----
 
 type Operation = 'create' | 'update' | 'delete';
-
-function isMap(value: unknown): value is DocumentData {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  return !(value instanceof Timestamp);
-}
 
 /** A field's value, or `fallback` when the map lacks it (Firestore's `map.get(key, fallback)`). */
 function fieldOr(map: DocumentData, key: string, fallback: unknown): unknown {

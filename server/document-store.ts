@@ -7,6 +7,7 @@ import {
   type ReadPrecondition,
   type WriteSpec,
 } from '../src/core/backend/remote/protocol';
+import { cloneValue, getAt, isMap } from '../src/core/backend/stored-document';
 import { Timestamp } from '../src/core/backend/timestamp';
 import type { SqlitePersistence } from './sqlite-persistence';
 
@@ -36,30 +37,6 @@ export type CheckCommit = (context: CommitContext, writes: readonly CommitWrite[
 interface Transform {
   readonly segments: readonly string[];
   readonly sentinel: FieldValue;
-}
-
-function isMap(value: unknown): value is DocumentData {
-  return (
-    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Timestamp)
-  );
-}
-
-function cloneValue(value: unknown): unknown {
-  if (typeof value !== 'object' || value === null) return value;
-  if (value instanceof Timestamp) return new Timestamp(value.seconds, value.nanoseconds);
-  if (Array.isArray(value)) return value.map(cloneValue);
-  const out: DocumentData = {};
-  for (const [key, item] of Object.entries(value)) out[key] = cloneValue(item);
-  return out;
-}
-
-function getAt(fields: DocumentData, segments: readonly string[]): unknown {
-  let current: unknown = fields;
-  for (const segment of segments) {
-    if (!isMap(current) || !Object.hasOwn(current, segment)) return undefined;
-    current = current[segment];
-  }
-  return current;
 }
 
 /** Sets a value at a path, creating (or replacing non-map) intermediate maps, as the engine does. */

@@ -9,6 +9,7 @@ import type {
 } from '../src/core/backend/document-database';
 import { FieldValue, IncrementValue, ServerTimestampValue } from '../src/core/backend/field-value';
 import type { DocumentReference } from '../src/core/backend/references';
+import { isPlainObject } from '../src/core/backend/stored-document';
 import { Timestamp } from '../src/core/backend/timestamp';
 import { now as clockNow } from '../src/core/utils/clock';
 import { checkCommit, checkRead } from './access-rules';
@@ -19,12 +20,6 @@ export interface PlannedWrite {
   readonly kind: 'set' | 'update' | 'delete';
   readonly path: string;
   readonly data?: DocumentData;
-}
-
-function isPlainObject(value: unknown): value is DocumentData {
-  if (typeof value !== 'object' || value === null) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
 }
 
 /** A written value as it is stored; `current` is the stored value an increment adds to. */
