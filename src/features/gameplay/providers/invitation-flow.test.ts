@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DocumentData } from '../../../core/backend/document-database';
+import type { FaultRule } from '../../../core/backend/fault-injection';
 import { encodeLocalIdToken } from '../../../core/backend/local/local-auth';
 import { Timestamp } from '../../../core/backend/timestamp';
 import { lookupAppLocalizations } from '../../../core/l10n/lookup-app-localizations';
@@ -32,6 +33,13 @@ const LOCATION = '/tournament/wc?name=World%20Cup%20%26%20Friends';
 const olga = { id: 'olga', displayName: 'Olga' };
 const ivan = { uid: 'ivan', displayName: 'Ivan' };
 const noWait = async () => {};
+/** The join's write refused for a reason the user is shown as it is. */
+const JOIN_REFUSED: FaultRule = {
+  op: 'transaction',
+  path: 'rooms/r1',
+  code: 'resource-exhausted',
+  message: 'quota exceeded',
+};
 
 afterEach(() => {
   vi.useRealTimers();
@@ -153,13 +161,7 @@ describe('handleRoomDeepLink', () => {
     ],
     [
       'the join cannot be written',
-      async (ctx) =>
-        ctx.faults.fail({
-          op: 'transaction',
-          path: 'rooms/r1',
-          code: 'resource-exhausted',
-          message: 'quota exceeded',
-        }),
+      async (ctx) => ctx.faults.fail(JOIN_REFUSED),
       'r1',
       'Failed to load deep link: quota exceeded',
     ],
@@ -496,13 +498,7 @@ describe('handlePostAuthJoinFlow', () => {
     ],
     [
       'the join cannot be written',
-      async (ctx) =>
-        ctx.faults.fail({
-          op: 'transaction',
-          path: 'rooms/r1',
-          code: 'resource-exhausted',
-          message: 'quota exceeded',
-        }),
+      async (ctx) => ctx.faults.fail(JOIN_REFUSED),
       'Failed to join room: quota exceeded',
     ],
   ];
