@@ -10,6 +10,7 @@ import {
 import { AuthState } from '../auth-state';
 import { DatabaseError, isDatabaseError } from '../database-error';
 import type { Unsubscribe } from '../document-database';
+import { isAccount, readAccountList } from '../local/local-accounts';
 import { encodeClientRequest, type ServerMessage } from './protocol';
 import type { RequestBuilder } from './remote-connection';
 
@@ -32,16 +33,9 @@ function accountAnswer(message: ServerMessage): AccountMessage {
 }
 
 function isDeviceAccount(value: unknown): value is DeviceAccount {
-  if (!value || typeof value !== 'object') return false;
-  const v = value as Record<string, unknown>;
-  return (
-    typeof v.uid === 'string' &&
-    v.uid.length > 0 &&
-    typeof v.displayName === 'string' &&
-    typeof v.email === 'string' &&
-    typeof v.token === 'string' &&
-    v.token.length > 0
-  );
+  if (!isAccount(value)) return false;
+  const { token } = value as Partial<Record<'token', unknown>>;
+  return typeof token === 'string' && token.length > 0;
 }
 
 /** The server accounts of this device with their session tokens, kept in Web Storage. */
@@ -53,7 +47,7 @@ export class DeviceAccounts {
   constructor(storage: Storage, key = 'clinkpact.server.accounts') {
     this.#storage = storage;
     this.#key = key;
-    this.#accounts = DeviceAccounts.#read(storage.getItem(key));
+    this.#accounts = readAccountList(storage.getItem(key), isDeviceAccount);
   }
 
   /** The accounts as the chooser shows them, without their tokens. */
@@ -77,16 +71,6 @@ export class DeviceAccounts {
   #write(next: DeviceAccount[]): void {
     this.#storage.setItem(this.#key, JSON.stringify(next));
     this.#accounts = next;
-  }
-
-  static #read(raw: string | null): DeviceAccount[] {
-    if (!raw) return [];
-    try {
-      const parsed: unknown = JSON.parse(raw);
-      return Array.isArray(parsed) ? parsed.filter(isDeviceAccount) : [];
-    } catch {
-      return [];
-    }
   }
 }
 
