@@ -1,11 +1,11 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LocalDatabase } from '../src/core/backend/local/local-database';
 import { type Backend, openBackend } from './backends';
 import { type CommandContext, runCommand } from './commands';
-import { forwardCommand, listenForCommands } from './control-socket';
+import { CONTROL_SOCKET, forwardCommand, listenForCommands } from './control-socket';
 import type { Output } from './output';
 import { dump, matchFields, profileFields, putRoom } from './test-support';
 
@@ -23,14 +23,8 @@ async function world(): Promise<LocalDatabase> {
   return db;
 }
 
-function contextOn(db: LocalDatabase, output: Output): CommandContext {
-  const backend: Backend = {
-    db,
-    where: 'memory',
-    inServer: false,
-    playing: new Set(),
-    close: async () => {},
-  };
+function contextOn(db: LocalDatabase, output: Output, inServer = false): CommandContext {
+  const backend: Backend = { db, where: 'memory', inServer, playing: new Set(), close: async () => {} };
   return { output, open: async () => backend, results: new Map() };
 }
 
@@ -93,14 +87,7 @@ describe('the command line', () => {
     const db = await world();
     const before = await dump(db, everything);
     const output = capture();
-    const inServer: Backend = {
-      db,
-      where: 'the server',
-      inServer: true,
-      playing: new Set(),
-      close: async () => {},
-    };
-    expect(await runCommand(['clock'], { output, open: async () => inServer, results: new Map() })).toBe(2);
+    expect(await runCommand(['clock'], contextOn(db, output, true))).toBe(2);
     expect(output.errors).toEqual(['error: The server runs the match clock itself (see its --no-clock)']);
     expect(output.lines).toEqual([]);
     expect(await dump(db, everything)).toEqual(before);
@@ -143,10 +130,13 @@ describe('the command line', () => {
     expect(again.lines).toEqual(['0 room(s) settled, 0 other(s)']);
   });
 
-  it('hands a command to the server listening in the data folder and relays its output and exit code', async () => {
+  it('hands a command to the server listening in the data folder and relays its output and exit code, not to a socket file a crash left', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'clinkpact-backoffice-'));
     dirs.push(dir);
     const db = await world();
+    // A socket file left by a crashed server: nobody answers, so the command line opens the data itself.
+    writeFileSync(join(dir, CONTROL_SOCKET), '');
+    expect(await forwardCommand(dir, ['settle'], capture())).toBeNull();
     const control = await listenForCommands(dir, (argv, output) => runCommand(argv, contextOn(db, output)));
     try {
       const output = capture();
