@@ -192,34 +192,29 @@ describe('the local Google account chooser', () => {
     expect(within(sheet).getByRole('button', { name: 'Use another account' })).toHaveFocus();
   });
 
-  it('keeps the form and says why when the device cannot store the new account', async () => {
-    const { sheet, store, local } = await openChooser();
-    vi.spyOn(local.accounts, 'add').mockImplementation(() => {
-      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-    });
-    await userEvent.click(within(sheet).getByRole('button', { name: 'Use another account' }));
-    await userEvent.type(within(sheet).getByRole('textbox', { name: 'Name' }), 'Carla');
-    await userEvent.type(within(sheet).getByRole('textbox', { name: 'Email' }), 'carla@example.com');
-    await userEvent.click(within(sheet).getByRole('button', { name: 'Next' }));
-
-    expect(await within(sheet).findByText(/The quota has been exceeded/)).toBeInTheDocument();
-    expect(within(sheet).getByRole('textbox', { name: 'Name' })).toHaveValue('Carla');
-    expect(store.get(currentUserProvider)).toBeNull();
-  });
-
-  it('says so when the server already has an account with the e-mail, and keeps the form', async () => {
-    const { sheet, store, local } = await openChooser();
-    vi.spyOn(local.accounts, 'add').mockImplementation(() => {
-      throw new DatabaseError('already-exists', 'An account with this e-mail already exists');
-    });
-    await userEvent.click(within(sheet).getByRole('button', { name: 'Use another account' }));
-    await userEvent.type(within(sheet).getByRole('textbox', { name: 'Name' }), 'Carla');
-    await userEvent.type(within(sheet).getByRole('textbox', { name: 'Email' }), 'carla@example.com');
-    await userEvent.click(within(sheet).getByRole('button', { name: 'Next' }));
-
-    expect(await within(sheet).findByRole('alert')).toHaveTextContent(
+  it.each([
+    [
+      'the device cannot store the new account',
+      () => new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+      'The quota has been exceeded.',
+    ],
+    [
+      'the server already has an account with the e-mail',
+      () => new DatabaseError('already-exists', 'An account with this e-mail already exists'),
       'An account with this email already exists. Choose it on the device that created it.',
-    );
+    ],
+  ])('keeps the form and says why when %s', async (_, failure, shown) => {
+    const { sheet, store, local } = await openChooser();
+    vi.spyOn(local.accounts, 'add').mockImplementation(() => {
+      throw failure();
+    });
+    await userEvent.click(within(sheet).getByRole('button', { name: 'Use another account' }));
+    await userEvent.type(within(sheet).getByRole('textbox', { name: 'Name' }), 'Carla');
+    await userEvent.type(within(sheet).getByRole('textbox', { name: 'Email' }), 'carla@example.com');
+    await userEvent.click(within(sheet).getByRole('button', { name: 'Next' }));
+
+    expect(await within(sheet).findByRole('alert')).toHaveTextContent(shown);
+    expect(within(sheet).getByRole('textbox', { name: 'Name' })).toHaveValue('Carla');
     expect(within(sheet).getByRole('textbox', { name: 'Email' })).toHaveValue('carla@example.com');
     expect(store.get(currentUserProvider)).toBeNull();
   });
