@@ -1,13 +1,7 @@
-import { getAccountChooser, type LocalAccount } from '../account-chooser';
-import {
-  type AuthService,
-  type AuthUser,
-  type GoogleAccount,
-  type GoogleSignIn,
-  SignInCanceledError,
-  type SignInResult,
-} from '../auth-service';
+import type { LocalAccount } from '../account-chooser';
+import type { AuthService, AuthUser, GoogleAccount, GoogleSignIn, SignInResult } from '../auth-service';
 import { AuthState } from '../auth-state';
+import { chooseAccountOnSheet } from '../choose-account';
 import type { Unsubscribe } from '../document-database';
 import type { LocalAccountRegistry } from './local-accounts';
 
@@ -143,20 +137,12 @@ export class LocalGoogleSignIn implements GoogleSignIn {
 
   async initialize(): Promise<void> {}
 
-  async authenticate(): Promise<GoogleAccount> {
-    const choose = getAccountChooser();
-    if (!choose) throw new Error('No account chooser is available on this screen');
-    const account = await choose({
-      accounts: this.#accounts.list(),
-      addAccount: async (displayName, email) => this.#accounts.add(displayName, email),
-    });
-    if (!account || !this.#accounts.find(account.uid)) throw new SignInCanceledError();
-    return {
-      id: account.uid,
-      email: account.email,
-      displayName: account.displayName,
-      idToken: encodeLocalIdToken(account),
-    };
+  authenticate(): Promise<GoogleAccount> {
+    return chooseAccountOnSheet(
+      this.#accounts,
+      async (displayName, email) => this.#accounts.add(displayName, email),
+      encodeLocalIdToken,
+    );
   }
 
   async signOut(): Promise<void> {}

@@ -1,13 +1,7 @@
-import { getAccountChooser, type LocalAccount } from '../account-chooser';
-import {
-  type AuthService,
-  type AuthUser,
-  type GoogleAccount,
-  type GoogleSignIn,
-  SignInCanceledError,
-  type SignInResult,
-} from '../auth-service';
+import type { LocalAccount } from '../account-chooser';
+import type { AuthService, AuthUser, GoogleAccount, GoogleSignIn, SignInResult } from '../auth-service';
 import { AuthState } from '../auth-state';
+import { chooseAccountOnSheet } from '../choose-account';
 import { DatabaseError, isDatabaseError } from '../database-error';
 import type { Unsubscribe } from '../document-database';
 import { isAccount, readAccountList } from '../local/local-accounts';
@@ -211,20 +205,12 @@ export class RemoteGoogleSignIn implements GoogleSignIn {
 
   async initialize(): Promise<void> {}
 
-  async authenticate(): Promise<GoogleAccount> {
-    const choose = getAccountChooser();
-    if (!choose) throw new Error('No account chooser is available on this screen');
-    const account = await choose({
-      accounts: this.#accounts.list(),
-      addAccount: (displayName, email) => this.#create(displayName, email),
-    });
-    if (!account || !this.#accounts.find(account.uid)) throw new SignInCanceledError();
-    return {
-      id: account.uid,
-      email: account.email,
-      displayName: account.displayName,
-      idToken: ID_TOKEN_PREFIX + account.uid,
-    };
+  authenticate(): Promise<GoogleAccount> {
+    return chooseAccountOnSheet(
+      this.#accounts,
+      (displayName, email) => this.#create(displayName, email),
+      (account) => ID_TOKEN_PREFIX + account.uid,
+    );
   }
 
   async signOut(): Promise<void> {}
