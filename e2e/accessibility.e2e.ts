@@ -7,7 +7,15 @@ import { AppLocalizationsFr } from '../src/core/l10n/generated/app-localizations
 import { AppLocalizationsRu } from '../src/core/l10n/generated/app-localizations-ru';
 import { startHarnessServer } from './harness/harness-server';
 import { holdClock, runClockUntilVisible, withRealTimers } from './held-clock';
-import { animationsDone, axeViolations, BY_DESIGN, benOwesAna, finishMatch, openCard } from './road';
+import {
+  animationsDone,
+  axeViolations,
+  BY_DESIGN,
+  benOwesAna,
+  finishMatch,
+  GAME_SHELL,
+  openCard,
+} from './road';
 import { presetPreferences, serveFixture, shot } from './support';
 
 type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
@@ -29,13 +37,12 @@ function heading(name: string): Ready {
 }
 /** The tournament cards enter together once the list has loaded. */
 const tournamentCard: Ready = (page) => page.getByRole('button', { name: /Test Cup 2026/ });
-const shell = '/tournament/cup?name=FIFA%20Test%20Cup%202026';
 
 /** Each screen with the preferences it needs, its location, and what shows once its content is there. */
 const screens: [name: string, prefs: Record<string, string | boolean>, location: string, ready: Ready][] = [
   ['onboarding', {}, '/', heading('Welcome!')],
   ['tournaments', { has_seen_onboarding: true }, '/', tournamentCard],
-  ['tournament shell', { has_seen_onboarding: true }, shell, heading('Test Cup 2026')],
+  ['tournament shell', { has_seen_onboarding: true }, GAME_SHELL, heading('Test Cup 2026')],
   ['tournaments, dark', { has_seen_onboarding: true, selected_theme_mode: 'dark' }, '/', tournamentCard],
 ];
 

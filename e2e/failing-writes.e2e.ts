@@ -1,12 +1,11 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { openCard as openMatchCard } from './road';
+import { GAME_SHELL, openCard as openMatchCard, stored } from './road';
 import { alertWith, presetPreferences, serveFixture, shot, signInOnSettings } from './support';
 
 // The writes of the browser-only build failing once, the way a full or refused device storage makes
 // them fail: each shows its message, the screen stays usable (the same action then succeeds), and the
 // stored documents are exactly what they were. Creating a room and saving or withdrawing a bet fail
 // the same way in the game's own test.
-const SHELL = '/tournament/cup?name=FIFA%20Test%20Cup%202026';
 const FULL = 'The quota has been exceeded.';
 
 type StorageChange = 'setItem' | 'removeItem';
@@ -67,13 +66,6 @@ function storedState(page: Page): Promise<Record<string, string>> {
   );
 }
 
-function stored(page: Page, path: string): Promise<Record<string, unknown> | null> {
-  return page.evaluate((key) => {
-    const text = localStorage.getItem(key);
-    return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
-  }, `${DOCUMENTS}${path}`);
-}
-
 /** The card of a match on the matches tab, opened. */
 async function openCard(page: Page, matchId: string): Promise<Locator> {
   await page.getByRole('tab', { name: 'Matches' }).click();
@@ -81,7 +73,7 @@ async function openCard(page: Page, matchId: string): Promise<Locator> {
 }
 
 test('joining by an invite link while signed in fails once, then joins', async ({ page }) => {
-  await page.goto(SHELL);
+  await page.goto(GAME_SHELL);
   await signInOnSettings(page, 'Ben');
   const before = await storedState(page);
 
@@ -135,7 +127,7 @@ for (const { storage, change, text } of [
   test(`leaving a room fails once on a ${storage} storage: the dialog stays open and leaves on the second try`, async ({
     page,
   }) => {
-    await page.goto(SHELL);
+    await page.goto(GAME_SHELL);
     await signInOnSettings(page, 'Ben');
     const card = await openCard(page, 'cup-m3');
     await card.getByRole('button', { name: 'Leave' }).click();
@@ -159,7 +151,7 @@ for (const { storage, change, text } of [
 }
 
 test('settling a debt fails once: the ledger keeps it, the second try settles it', async ({ page }) => {
-  await page.goto(SHELL);
+  await page.goto(GAME_SHELL);
   await page.getByRole('tab', { name: 'Achievs' }).click();
   await signInOnSettings(page, 'Ana');
   await page.getByRole('tab', { name: 'Achievs' }).click();
@@ -191,7 +183,7 @@ for (const { failing, prefix } of [
   { failing: "the account's name", prefix: SESSION },
 ]) {
   test(`saving a nickname fails once on ${failing}: the old name stays everywhere`, async ({ page }) => {
-    await page.goto(SHELL);
+    await page.goto(GAME_SHELL);
     await signInOnSettings(page, 'Ana');
     const field = page.getByRole('textbox', { name: 'Nickname' });
     const before = await storedState(page);
@@ -215,7 +207,7 @@ for (const { failing, prefix } of [
 }
 
 test('deleting the account fails once: it says so and stays signed in, then deletes it', async ({ page }) => {
-  await page.goto(SHELL);
+  await page.goto(GAME_SHELL);
   await signInOnSettings(page, 'Ana');
   const remove = async () => {
     await page.getByRole('button', { name: 'Delete Account' }).click();

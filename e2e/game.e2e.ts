@@ -1,8 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { openCard } from './road';
+import { bet, finishMatch, GAME_SHELL, openCard, shareNewRoom, stored } from './road';
 import { presetPreferences, serveFixture, shot, signInOnSettings } from './support';
-
-const SHELL = '/tournament/cup?name=FIFA%20Test%20Cup%202026';
 
 test.beforeEach(async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
@@ -24,27 +22,10 @@ async function logOut(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Matches' }).click();
 }
 
-/** Places a bet through a cell of the matrix and its confirmation dialog. */
-async function bet(page: Page, card: Locator, cell: string): Promise<void> {
-  await card.getByRole('button', { name: cell, exact: true }).click();
-  const dialog = page.getByRole('dialog', { name: 'Confirm Bet' });
-  await dialog.getByRole('button', { name: 'Confirm Bet' }).click();
-  await expect(dialog).toHaveCount(0);
-}
-
-/** A document as the browser-only backend keeps it. */
-function stored(page: Page, path: string): Promise<Record<string, unknown> | null> {
-  return page.evaluate((key) => {
-    const text = localStorage.getItem(key);
-    return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
-  }, `clinkpact.db.${path}`);
-}
-
 test('the typical road: a room, an invitation by link, two bets, everyone’s bets, the results', async ({
   page,
-  context,
 }) => {
-  await page.goto(SHELL);
+  await page.goto(GAME_SHELL);
   await signIn(page, 'Ana');
 
   // Ana opens a PvP room from an empty cell of the matrix and copies its invitation.
@@ -97,17 +78,7 @@ test('the typical road: a room, an invitation by link, two bets, everyone’s be
   await bets.getByRole('button', { name: 'Close' }).click();
 
   // The match ends 2:1 (written by another tab, as the back office would): the results.
-  const other = await context.newPage();
-  await other.goto('/favicon.svg');
-  await other.evaluate(() => {
-    const key = 'clinkpact.db.matches/cup-m3';
-    const match = JSON.parse(localStorage.getItem(key)!);
-    localStorage.setItem(
-      key,
-      JSON.stringify({ ...match, status: 'finished', score: { team1: 2, team2: 1 } }),
-    );
-  });
-  await other.close();
+  await finishMatch(page, 'cup-m3');
   await card.getByRole('button', { name: "Ana's results" }).click();
   const results = page.getByRole('dialog', { name: 'Room Results' });
   await expect(results.getByText('+2')).toBeVisible();
@@ -122,13 +93,7 @@ async function createRoom(page: Page, card: Locator, mode: 'PvP' | 'Hostess'): P
   const invite = page.getByRole('dialog', { name: 'Create Room' });
   // A Hostess room has no name to start with: the hostess names her bar.
   if (mode === 'Hostess') await invite.getByRole('textbox', { name: 'Room Name' }).fill("Ana's bar");
-  await invite.getByRole('button', { name: 'Create Room' }).click();
-  await invite.getByRole('button', { name: 'Share with Friends' }).click();
-  await expect(page.getByText('Invitation copied to the clipboard')).toBeVisible();
-  const link = (await page.evaluate(() => navigator.clipboard.readText())).split('\n').at(-1) ?? '';
-  await invite.getByRole('button', { name: 'Close' }).click();
-  await expect(invite).toHaveCount(0);
-  return link;
+  return shareNewRoom(page);
 }
 
 async function joinByLink(page: Page, name: string, link: string): Promise<void> {
@@ -140,7 +105,7 @@ async function joinByLink(page: Page, name: string, link: string): Promise<void>
 
 test('betting closes at kickoff + 5 minutes of a live match', async ({ page }) => {
   await page.clock.install({ time: new Date('2026-12-20T18:00:00Z') });
-  await page.goto(SHELL);
+  await page.goto(GAME_SHELL);
   await signIn(page, 'Ana');
   // The live match kicked off when the demo data was seeded.
   const card = await openCard(page, 'cup-m2');
@@ -169,7 +134,7 @@ test('betting closes at kickoff + 5 minutes of a live match', async ({ page }) =
 });
 
 test('a Hostess room of three: a member leaves, then the owner deletes it', async ({ page }) => {
-  await page.goto(SHELL);
+  await page.goto(GAME_SHELL);
   await signIn(page, 'Ana');
   const link = await createRoom(page, await openCard(page, 'cup-m3'), 'Hostess');
   const roomId = link.split('/').at(-1)!;
@@ -240,7 +205,7 @@ function allDocuments(page: Page): Promise<Record<string, string>> {
 test('each write of the game failing once: its message shows and nothing is half-written', async ({
   page,
 }) => {
-  await page.goto(SHELL);
+  await page.goto(GAME_SHELL);
   await signIn(page, 'Ana');
   const card = await openCard(page, 'cup-m3');
 

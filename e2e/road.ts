@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { AppLocalizations } from '../src/core/l10n/app-localizations';
 
-/** The tournament of the game fixture, opened on its matches. */
+/** The tournament of the test fixtures (`cup`), opened on its matches. */
 export const GAME_SHELL = '/tournament/cup?name=FIFA%20Test%20Cup%202026';
 
 /**
@@ -50,6 +50,37 @@ export async function openCard(
   if ((await bar.getAttribute('aria-expanded')) !== 'true') await bar.click();
   await expect(bar).toHaveAttribute('aria-expanded', 'true');
   return card;
+}
+
+/** Places a bet through a cell of the matrix and its confirmation dialog. */
+export async function bet(page: Page, card: Locator, cell: string): Promise<void> {
+  await card.getByRole('button', { name: cell, exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Confirm Bet' });
+  await dialog.getByRole('button', { name: 'Confirm Bet' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+/**
+ * In the open Create Room dialog: creates the room, shares its invitation and closes the dialog.
+ * Returns the invite link, the last line of what was copied.
+ */
+export async function shareNewRoom(page: Page): Promise<string> {
+  const invite = page.getByRole('dialog', { name: 'Create Room' });
+  await invite.getByRole('button', { name: 'Create Room' }).click();
+  await invite.getByRole('button', { name: 'Share with Friends' }).click();
+  await expect(page.getByText('Invitation copied to the clipboard')).toBeVisible();
+  const link = (await page.evaluate(() => navigator.clipboard.readText())).split('\n').at(-1) ?? '';
+  await invite.getByRole('button', { name: 'Close' }).click();
+  await expect(invite).toHaveCount(0);
+  return link;
+}
+
+/** A document as the browser-only backend keeps it. */
+export function stored(page: Page, path: string): Promise<Record<string, unknown> | null> {
+  return page.evaluate((key) => {
+    const text = localStorage.getItem(key);
+    return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
+  }, `clinkpact.db.${path}`);
 }
 
 /** Writes a document of the browser-only backend from another tab, as the back office would. */

@@ -1,8 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import { benOwesAna, openCard } from './road';
+import { benOwesAna, GAME_SHELL, openCard } from './road';
 import { presetPreferences, serveFixture, shot, signInOnSettings } from './support';
-
-const SHELL = '/tournament/cup?name=FIFA%20Test%20Cup%202026';
 
 /** Records the duration and repeat count of every CSS animation and transition that starts on the page. */
 async function recordMotion(page: Page): Promise<void> {
@@ -41,14 +39,14 @@ const moving: [name: string, show: (page: Page) => Promise<void>][] = [
   [
     'the pulse of a live match',
     async (page) => {
-      await page.goto(SHELL);
+      await page.goto(GAME_SHELL);
       await expect(page.locator('[data-badge="live"]')).toBeVisible();
     },
   ],
   [
     'a sheet sliding up',
     async (page) => {
-      await page.goto(SHELL);
+      await page.goto(GAME_SHELL);
       await page.getByRole('tab', { name: 'Settings' }).click();
       await page.getByRole('button', { name: 'Sign In with Google' }).click();
       await expect(page.getByRole('dialog', { name: /Choose an account/ })).toBeVisible();
@@ -169,7 +167,7 @@ const zoomed: [name: string, show: (page: Page) => Promise<void>][] = [
   [
     'a match card opened with its betting row',
     async (page) => {
-      await page.goto(SHELL);
+      await page.goto(GAME_SHELL);
       await signInOnSettings(page, 'Ana');
       await page.getByRole('tab', { name: 'Matches' }).click();
       await openCard(page, 'cup-m3');
@@ -178,14 +176,14 @@ const zoomed: [name: string, show: (page: Page) => Promise<void>][] = [
   [
     'settings',
     async (page) => {
-      await page.goto(SHELL);
+      await page.goto(GAME_SHELL);
       await signInOnSettings(page, 'Ana');
     },
   ],
   [
     'achievements with a debt',
     async (page) => {
-      await page.goto(SHELL);
+      await page.goto(GAME_SHELL);
       await signInOnSettings(page, 'Ana');
       await benOwesAna(page);
       await page.getByRole('tab', { name: 'Achievs' }).click();
@@ -195,7 +193,7 @@ const zoomed: [name: string, show: (page: Page) => Promise<void>][] = [
   [
     'the create room sheet',
     async (page) => {
-      await page.goto(SHELL);
+      await page.goto(GAME_SHELL);
       await signInOnSettings(page, 'Ana');
       await page.getByRole('tab', { name: 'Matches' }).click();
       const card = await openCard(page, 'cup-m3');
