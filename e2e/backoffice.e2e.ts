@@ -1,5 +1,12 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
-import { addAccount, phone, runBackoffice, sharedServerForTests, signInToMatches } from './shared-server';
+import { expect, test } from '@playwright/test';
+import { bet, shareNewRoom } from './road';
+import {
+  joinWithNewAccount,
+  phone,
+  runBackoffice,
+  sharedServerForTests,
+  signInToMatches,
+} from './shared-server';
 import { shot } from './support';
 
 // A match played at speed on a shared server the test starts (over the app built for it, with a data
@@ -15,13 +22,6 @@ const shared = sharedServerForTests();
 /** Runs the back office's command line on the server's data folder. */
 function backoffice(...args: string[]): Promise<{ code: number | null; out: string }> {
   return runBackoffice(shared.dataDir, ...args);
-}
-
-async function bet(page: Page, card: Locator, cell: string): Promise<void> {
-  await card.getByRole('button', { name: cell, exact: true }).click();
-  const dialog = page.getByRole('dialog', { name: 'Confirm Bet' });
-  await dialog.getByRole('button', { name: 'Confirm Bet' }).click();
-  await expect(dialog).toHaveCount(0);
 }
 
 /** The card's score row: home goals, the stage, away goals. */
@@ -42,22 +42,10 @@ test('a match played at speed goes live, scores, finishes, and its room is settl
   await expect(card).toHaveAttribute('data-status', 'scheduled');
   await card.getByRole('button', { name: 'OPEN' }).click();
   await card.getByRole('button', { name: 'Create PvP Room' }).click();
-  const invite = ana.getByRole('dialog', { name: 'Create Room' });
-  await invite.getByRole('button', { name: 'Create Room' }).click();
-  await invite.getByRole('button', { name: 'Share with Friends' }).click();
-  await expect(ana.getByText('Invitation copied to the clipboard')).toBeVisible();
-  const link = (await ana.evaluate(() => navigator.clipboard.readText())).split('\n').at(-1) ?? '';
-  await invite.getByRole('button', { name: 'Close' }).click();
-  await expect(invite).toHaveCount(0);
+  const link = await shareNewRoom(ana);
 
   const ben = await phone(browser);
-  await ben.goto(link);
-  await ben
-    .getByRole('dialog', { name: 'Sign In to Join Room' })
-    .getByRole('button', { name: 'Sign In with Google' })
-    .click();
-  await addAccount(ben, 'Ben', 'ben@example.com');
-  await expect(ben.getByText('Successfully joined the room!')).toBeVisible();
+  await joinWithNewAccount(ben, link, 'Ben', 'ben@example.com');
   const benCard = ben.locator(`[data-match-id="${MATCH}"]`);
 
   await expect(card).toContainText(score(0, 0));

@@ -5,8 +5,8 @@ import { encodeClientRequest } from '../src/core/backend/remote/protocol';
 import { RemoteConnection, type SocketLike } from '../src/core/backend/remote/remote-connection';
 import { RemoteDatabase } from '../src/core/backend/remote/remote-database';
 import { Timestamp } from '../src/core/backend/timestamp';
-import { openCard as openMatchCard } from './road';
-import { addAccount, phone, runBackoffice, sharedServerForTests } from './shared-server';
+import { openCard as openMatchCard, shareNewRoom } from './road';
+import { phone, runBackoffice, sharedServerForTests, signInOnServer } from './shared-server';
 import { alertWith, shot } from './support';
 
 // The writes of the screens on the shared server, failing once: refused by the server's rules, or cut
@@ -24,7 +24,6 @@ test.afterAll(() => {
 });
 
 const NO_CONNECTION = 'no connection to the server';
-const TOURNAMENT = '/tournament/wc2026?name=World%20Cup%202026';
 
 /** Reads the server's documents over the app's own protocol, as an account of its own. */
 class Inspector {
@@ -147,10 +146,7 @@ async function signedInPhone(
 ): Promise<{ page: Page; line: Line; uid: string }> {
   const page = await phone(browser);
   const line = await Line.of(page);
-  await page.goto(`${shared.server.url}${TOURNAMENT}`);
-  await page.getByRole('tab', { name: 'Settings' }).click();
-  await page.getByRole('button', { name: 'Sign In with Google' }).click();
-  await addAccount(page, name, `${name.toLowerCase()}-${Date.now()}@example.com`);
+  await signInOnServer(page, shared.server.url, name, `${name.toLowerCase()}-${Date.now()}@example.com`);
   await expect(page.getByRole('textbox', { name: 'Nickname' })).toHaveValue(name);
   const uid = await page.evaluate(() => localStorage.getItem('clinkpact.server.session'));
   expect(uid).toBeTruthy();
@@ -166,14 +162,7 @@ async function openCard(page: Page, matchId: string): Promise<Locator> {
 /** Creates the PvP room of the open card and returns its id, from the invite link it shares. */
 async function createRoom(page: Page, card: Locator): Promise<string> {
   await card.getByRole('button', { name: 'Create PvP Room' }).click();
-  const invite = page.getByRole('dialog', { name: 'Create Room' });
-  await invite.getByRole('button', { name: 'Create Room' }).click();
-  await invite.getByRole('button', { name: 'Share with Friends' }).click();
-  await expect(page.getByText('Invitation copied to the clipboard')).toBeVisible();
-  const link = (await page.evaluate(() => navigator.clipboard.readText())).split('\n').at(-1) ?? '';
-  await invite.getByRole('button', { name: 'Close' }).click();
-  await expect(invite).toHaveCount(0);
-  return link.split('/rooms/')[1]!;
+  return (await shareNewRoom(page)).split('/rooms/')[1]!;
 }
 
 async function confirmBet(page: Page, card: Locator, cell: string): Promise<void> {
@@ -313,10 +302,7 @@ test('a bet from a phone whose clock runs behind is refused once the server has 
   const page = await phone(browser);
   // A minute after kickoff by the phone's clock: betting is still open as far as the phone knows.
   await page.clock.install({ time: kickoff.toMillis() + 60_000 });
-  await page.goto(`${shared.server.url}${TOURNAMENT}`);
-  await page.getByRole('tab', { name: 'Settings' }).click();
-  await page.getByRole('button', { name: 'Sign In with Google' }).click();
-  await addAccount(page, 'Cleo', `cleo-${Date.now()}@example.com`);
+  await signInOnServer(page, shared.server.url, 'Cleo', `cleo-${Date.now()}@example.com`);
   const card = await openCard(page, live);
   const roomId = await createRoom(page, card);
 

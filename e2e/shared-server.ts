@@ -142,11 +142,32 @@ export async function addAccount(page: Page, name: string, email: string): Promi
   await expect(sheet).toHaveCount(0);
 }
 
-/** Opens the demo tournament on `base`, signs in there with a new account, and shows the matches. */
-export async function signInToMatches(page: Page, base: string, name: string, email: string): Promise<void> {
+/** Opens the demo tournament on `base` and signs in there, on its settings tab, with a new account. */
+export async function signInOnServer(page: Page, base: string, name: string, email: string): Promise<void> {
   await page.goto(`${base}/tournament/wc2026?name=World%20Cup%202026`);
   await page.getByRole('tab', { name: 'Settings' }).click();
   await page.getByRole('button', { name: 'Sign In with Google' }).click();
   await addAccount(page, name, email);
+}
+
+/** Signs in on the demo tournament of `base` with a new account, and shows the matches. */
+export async function signInToMatches(page: Page, base: string, name: string, email: string): Promise<void> {
+  await signInOnServer(page, base, name, email);
   await page.getByRole('tab', { name: 'Matches' }).click();
+}
+
+/** Opens an invite link signed out, and joins through the sign-in it asks for with a new account. */
+export async function joinWithNewAccount(
+  page: Page,
+  link: string,
+  name: string,
+  email: string,
+): Promise<void> {
+  await page.goto(link);
+  await page
+    .getByRole('dialog', { name: 'Sign In to Join Room' })
+    .getByRole('button', { name: 'Sign In with Google' })
+    .click();
+  await addAccount(page, name, email);
+  await expect(page.getByText('Successfully joined the room!')).toBeVisible();
 }

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { addAccount, phone, sharedServerForTests, signInToMatches } from './shared-server';
+import { shareNewRoom } from './road';
+import { joinWithNewAccount, phone, sharedServerForTests, signInToMatches } from './shared-server';
 
 // Two friends on their own phones: two browser contexts on one shared server, which the test starts on a
 // free port over the app built for it (`npm run build:server-app`) and a data folder of its own.
@@ -17,26 +18,15 @@ test('two phones play one room: a link, a join with a sign-in, a bet seen live, 
   const matchId = await card.getAttribute('data-match-id');
   await card.getByRole('button', { name: 'OPEN' }).click();
   await card.getByRole('button', { name: 'Create PvP Room' }).click();
-  const invite = ana.getByRole('dialog', { name: 'Create Room' });
-  await invite.getByRole('button', { name: 'Create Room' }).click();
-  await invite.getByRole('button', { name: 'Share with Friends' }).click();
-  await expect(ana.getByText('Invitation copied to the clipboard')).toBeVisible();
-  const link = (await ana.evaluate(() => navigator.clipboard.readText())).split('\n').at(-1) ?? '';
+  const link = await shareNewRoom(ana);
   expect(link.startsWith(`${base}/rooms/`)).toBe(true);
-  await invite.getByRole('button', { name: 'Close' }).click();
   await card.getByRole('button', { name: "Ana's bets" }).click();
   const bets = ana.getByRole('dialog', { name: 'Room Bets' });
   await expect(bets).toBeVisible();
 
   // Ben, on his own phone, opens the link, signs in there and is joined.
   const ben = await phone(browser);
-  await ben.goto(link);
-  await ben
-    .getByRole('dialog', { name: 'Sign In to Join Room' })
-    .getByRole('button', { name: 'Sign In with Google' })
-    .click();
-  await addAccount(ben, 'Ben', 'ben@example.com');
-  await expect(ben.getByText('Successfully joined the room!')).toBeVisible();
+  await joinWithNewAccount(ben, link, 'Ben', 'ben@example.com');
   const benCard = ben.locator(`[data-match-id="${matchId}"]`);
   await benCard.getByRole('button', { name: 'DRAW', exact: true }).click();
   await ben.getByRole('dialog', { name: 'Confirm Bet' }).getByRole('button', { name: 'Confirm Bet' }).click();
