@@ -4,7 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { Backend } from '../backoffice/backends';
-import { runCommand } from '../backoffice/commands';
+import { DEFAULT_DATA_DIR, runCommand } from '../backoffice/commands';
 import { type ControlSocket, listenForCommands } from '../backoffice/control-socket';
 import { MatchClock } from '../backoffice/match-clock';
 import { loadResults } from '../backoffice/results';
@@ -29,7 +29,8 @@ function options() {
     options: {
       host: { type: 'string', default: process.env.CLINKPACT_HOST ?? '127.0.0.1' },
       port: { type: 'string', default: process.env.CLINKPACT_PORT ?? '4173' },
-      data: { type: 'string', default: process.env.CLINKPACT_DATA ?? join(root, 'data') },
+      // The command line finds the running server by the socket in this folder: one default for both.
+      data: { type: 'string', default: process.env.CLINKPACT_DATA ?? DEFAULT_DATA_DIR },
       app: { type: 'string', default: process.env.CLINKPACT_APP ?? join(root, 'dist') },
       'no-clock': { type: 'boolean', default: process.env.CLINKPACT_CLOCK === 'off' },
       speed: { type: 'string', default: process.env.CLINKPACT_SPEED ?? '1' },
