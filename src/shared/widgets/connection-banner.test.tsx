@@ -1,40 +1,24 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ConnectionState, ConnectionStatus } from '../../core/backend/backend-types';
+import type { ConnectionState } from '../../core/backend/backend-types';
 import { MemoryPreferences } from '../../core/backend/preferences-store';
 import { selectedLocaleCodeKey } from '../../core/l10n/locale-provider';
+import { drivenConnection } from '../../test/driven-connection';
 import { renderWithApp } from '../../test/render';
 import { createTestBackend, scopeOver } from '../../test/test-backend';
 import { SNACK_BAR_DURATION_MS } from './app-snack-bar';
 import { ConnectionBanner } from './connection-banner';
 
-/** A connection whose state the test sets. */
-function drivenConnection(initial: ConnectionState) {
-  const listeners = new Set<(state: ConnectionState) => void>();
-  const connection = {
-    state: initial,
-    subscribe(listener: (state: ConnectionState) => void) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
-  const set = (state: ConnectionState) =>
-    act(() => {
-      connection.state = state;
-      for (const listener of listeners) listener(state);
-    });
-  return { connection: connection as ConnectionStatus, set };
-}
-
 function renderBanner(initial: ConnectionState, { withConnection = true, language = 'en' } = {}) {
-  const driven = drivenConnection(initial);
+  const connection = drivenConnection(initial);
   const { backend } = createTestBackend();
   const store = scopeOver(
-    withConnection ? { ...backend, connection: driven.connection } : backend,
+    withConnection ? { ...backend, connection } : backend,
     new MemoryPreferences({ [selectedLocaleCodeKey]: language }),
   );
   renderWithApp(<ConnectionBanner />, { store });
-  return { ...driven, store };
+  const set = (state: ConnectionState) => act(() => connection.set(state));
+  return { set, store };
 }
 
 describe('ConnectionBanner', () => {

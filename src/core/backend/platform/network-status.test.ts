@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { drivenConnection } from '../../../test/driven-connection';
 import type { ConnectionState } from '../backend-types';
 import { browserNetworkStatus, combinedStatus } from './network-status';
 
@@ -23,7 +24,7 @@ describe('browserNetworkStatus', () => {
 
 describe('combinedStatus', () => {
   it('is offline when any part is, online when all are, and tells each change once', () => {
-    const parts = [drivenStatus('online'), drivenStatus('connecting')];
+    const parts = [drivenConnection('online'), drivenConnection('connecting')];
     const status = combinedStatus(...parts);
     const seen: ConnectionState[] = [];
     status.subscribe((state) => seen.push(state));
@@ -36,21 +37,3 @@ describe('combinedStatus', () => {
     expect(seen).toEqual(['online', 'offline', 'online']);
   });
 });
-
-function drivenStatus(initial: ConnectionState) {
-  let state = initial;
-  const listeners = new Set<(state: ConnectionState) => void>();
-  return {
-    get state() {
-      return state;
-    },
-    subscribe(listener: (state: ConnectionState) => void) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    set(next: ConnectionState) {
-      state = next;
-      for (const listener of listeners) listener(next);
-    },
-  };
-}
