@@ -1,4 +1,14 @@
 /** Layer rules: arrows point down only. See the README's folder map. */
+
+/** What only the browser app may reach; the Node programs (the shared server, the back office) never do. */
+const BROWSER_ONLY = [
+  '^node_modules/(react|react-dom|jotai|jotai-family|@mui|@emotion|@tanstack|firebase)/',
+  '^src/(app|shared)/',
+  '^src/main\\.tsx$',
+  '^src/features/[^/]+/(providers|presentation|data)/',
+  '^src/core/(theme|l10n|state)/',
+];
+
 module.exports = {
   forbidden: [
     {
@@ -95,14 +105,7 @@ module.exports = {
       from: { path: '^server/main\\.ts$' },
       to: {
         reachable: true,
-        path: [
-          '^node_modules/(react|react-dom|jotai|jotai-family|@mui|@emotion|@tanstack|firebase)/',
-          '^src/(app|shared)/',
-          '^src/main\\.tsx$',
-          '^src/features/[^/]+/(providers|presentation|data)/',
-          '^src/core/(theme|l10n|state)/',
-          '^src/core/backend/(firebase|platform)/',
-        ],
+        path: [...BROWSER_ONLY, '^src/core/backend/(firebase|platform)/'],
       },
     },
     {
@@ -121,14 +124,7 @@ module.exports = {
       from: { path: '^backoffice/', pathNot: '\\.test\\.ts$' },
       to: {
         reachable: true,
-        path: [
-          '^node_modules/(react|react-dom|jotai|jotai-family|@mui|@emotion|@tanstack|firebase)/',
-          '^src/(app|shared)/',
-          '^src/main\\.tsx$',
-          '^src/features/[^/]+/(providers|presentation|data)/',
-          '^src/core/(theme|l10n|state)/',
-          '^src/core/backend/(firebase|platform|remote/remote-)',
-        ],
+        path: [...BROWSER_ONLY, '^src/core/backend/(firebase|platform|remote/remote-)'],
       },
     },
     {
