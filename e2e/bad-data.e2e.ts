@@ -1,30 +1,8 @@
-import { type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { openCard } from './road';
+import { expect, type Page, test } from '@playwright/test';
+import { bet, openCard, writeFromAnotherTab } from './road';
 import { presetPreferences, serveFixture, shot, signInOnSettings } from './support';
 
 type Stored = Record<string, unknown>;
-
-/**
- * Rewrites one stored document from another tab, as a broken back office or an older client would:
- * the fields of `base` (the document itself unless given) with `fields` laid over them.
- */
-async function writeFromElsewhere(
-  context: BrowserContext,
-  path: string,
-  fields: Stored,
-  base: string = path,
-): Promise<void> {
-  const other = await context.newPage();
-  await other.goto('/favicon.svg');
-  await other.evaluate(
-    ([key, baseKey, over]) => {
-      const stored = JSON.parse(localStorage.getItem(baseKey) ?? '{}') as Stored;
-      localStorage.setItem(key, JSON.stringify({ ...stored, ...over }));
-    },
-    [`clinkpact.db.${path}`, `clinkpact.db.${base}`, fields] as const,
-  );
-  await other.close();
-}
 
 /** The page is no wider than the phone: no text pushes the layout sideways. */
 async function expectNoSidewaysScroll(page: Page): Promise<void> {
@@ -44,7 +22,6 @@ const GENERIC = 'Something went wrong. Please try again.';
 for (const theme of ['light', 'dark'] as const) {
   test(`tournaments, ${theme}: a malformed tournament shows the error body until the back office mends it`, async ({
     page,
-    context,
   }) => {
     const crashes = watchCrashes(page);
     await serveFixture(page, 'bad-tournaments');
@@ -60,7 +37,7 @@ for (const theme of ['light', 'dark'] as const) {
     await page.getByRole('tab', { name: /All/ }).click();
 
     // The live feed recovers by itself once the bad document is hidden.
-    await writeFromElsewhere(context, 'tournaments/broken', { status: 'finished' });
+    await writeFromAnotherTab(page, 'tournaments/broken', { status: 'finished' });
     await expect(page.getByRole('button', { name: 'كأس العالم للأندية' })).toBeVisible();
     await expect(page.getByRole('button', { name: /^Weltmeisterschafts/ })).toBeVisible();
     await expect(page.getByRole('button', { name: /^very long name/ })).toBeVisible();
@@ -81,7 +58,6 @@ for (const theme of ['light', 'dark'] as const) {
 
 test('tournaments: each kind of malformed tournament fails the feed, and the next good result brings it back', async ({
   page,
-  context,
 }) => {
   const crashes = watchCrashes(page);
   await serveFixture(page, 'bad-tournaments');
@@ -89,7 +65,7 @@ test('tournaments: each kind of malformed tournament fails the feed, and the nex
   await page.goto('/');
   await expect(page.getByText('Failed to load tournaments')).toBeVisible();
   const mend = () =>
-    writeFromElsewhere(context, 'tournaments/broken', { name: 'Mended Cup' }, 'tournaments/long');
+    writeFromAnotherTab(page, 'tournaments/broken', { name: 'Mended Cup' }, 'tournaments/long');
   await mend();
   await expect(page.getByRole('button', { name: 'Mended Cup' })).toBeVisible();
 
@@ -104,7 +80,7 @@ test('tournaments: each kind of malformed tournament fails the feed, and the nex
   ];
   for (const [what, fields] of malformed) {
     await test.step(what, async () => {
-      await writeFromElsewhere(context, 'tournaments/broken', fields);
+      await writeFromAnotherTab(page, 'tournaments/broken', fields);
       await expect(page.getByText('Failed to load tournaments')).toBeVisible();
       await mend();
       await expect(page.getByRole('button', { name: 'Mended Cup' })).toBeVisible();
@@ -224,11 +200,7 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(bets.getByText(/^Error loading bets: .*team1Score/)).toBeVisible();
     await page.screenshot(shot(`bad-rooms-bets-error-${theme}`));
     await bets.getByRole('button', { name: 'Close' }).click();
-    await card.getByRole('button', { name: 'DRAW', exact: true }).click();
-    await page
-      .getByRole('dialog', { name: 'Confirm Bet' })
-      .getByRole('button', { name: 'Confirm Bet' })
-      .click();
+    await bet(page, card, 'DRAW');
     await expect(card.getByRole('button', { name: 'DRAW', exact: true })).toHaveAttribute(
       'aria-pressed',
       'true',
@@ -250,7 +222,6 @@ for (const theme of ['light', 'dark'] as const) {
 for (const theme of ['light', 'dark'] as const) {
   test(`profiles, ${theme}: a malformed profile refuses its sign-in or shows the error body, odd figures and debts are shown`, async ({
     page,
-    context,
   }) => {
     const crashes = watchCrashes(page);
     await serveFixture(page, 'bad-users');
@@ -294,13 +265,13 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(page.getByText(/^Weltmeisterschafts/)).toBeVisible();
 
     // Written malformed while shown: the tab shows its error, the others work, a mend brings it back.
-    await writeFromElsewhere(context, 'users/ana', { achievements: { beersWon: 'lots' } });
+    await writeFromAnotherTab(page, 'users/ana', { achievements: { beersWon: 'lots' } });
     await expect(page.getByText('Failed to load achievements')).toBeVisible();
     await page.screenshot(shot(`bad-users-achievements-error-${theme}`));
     await page.getByRole('tab', { name: 'Settings' }).click();
     await expect(page.getByRole('textbox', { name: 'Nickname' })).toHaveValue('Ana');
     await page.getByRole('tab', { name: 'Achievs' }).click();
-    await writeFromElsewhere(context, 'users/ana', {
+    await writeFromAnotherTab(page, 'users/ana', {
       achievements: { correctPredictions: 1, incorrectPredictions: 1, owesMe: [], iOwe: [] },
     });
     await expect(page.getByText('50% Accuracy')).toBeVisible();

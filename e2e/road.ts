@@ -83,20 +83,24 @@ export function stored(page: Page, path: string): Promise<Record<string, unknown
   }, `clinkpact.db.${path}`);
 }
 
-/** Writes a document of the browser-only backend from another tab, as the back office would. */
+/**
+ * Writes a document of the browser-only backend from another tab, as the back office would: the fields
+ * of the document at `base` (this one unless given) with `change` laid over them.
+ */
 export async function writeFromAnotherTab(
   page: Page,
   path: string,
   change: Record<string, unknown>,
+  base: string = path,
 ): Promise<void> {
   const other = await page.context().newPage();
   await other.goto('/favicon.svg');
   await other.evaluate(
-    ({ key, change }) => {
-      const stored = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>;
+    ({ key, baseKey, change }) => {
+      const stored = JSON.parse(localStorage.getItem(baseKey) ?? '{}') as Record<string, unknown>;
       localStorage.setItem(key, JSON.stringify({ ...stored, ...change }));
     },
-    { key: `clinkpact.db.${path}`, change },
+    { key: `clinkpact.db.${path}`, baseKey: `clinkpact.db.${base}`, change },
   );
   await other.close();
 }
