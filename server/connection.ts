@@ -218,9 +218,14 @@ export class Connection {
     const uid = this.context.uid;
     if (uid === null || this.#accounts === null || this.#token === null) return uid;
     if (this.#accounts.accountOf(this.#token)?.uid === uid) return uid;
+    this.#signOut();
+    return null;
+  }
+
+  /** Acts for nobody from now on. */
+  #signOut(): void {
     this.context.uid = null;
     this.#token = null;
-    return null;
   }
 
   #account(request: AccountRequest): ServerMessage {
@@ -234,12 +239,13 @@ export class Connection {
       }
       case 'hello': {
         const account = accounts.accountOf(request.token);
-        // A refused hello leaves the connection signed out, not as whoever it was before.
-        this.context.uid = account?.uid ?? null;
-        this.#token = account === null ? null : request.token;
         if (account === null) {
+          // A refused hello leaves the connection signed out, not as whoever it was before.
+          this.#signOut();
           throw new DatabaseError('unauthenticated', 'This session is not known; sign in again');
         }
+        this.context.uid = account.uid;
+        this.#token = request.token;
         return { t: 'account', id, ...account };
       }
       case 'updateAccount': {
@@ -254,13 +260,11 @@ export class Connection {
         const uid = this.#currentUid();
         if (uid === null) throw new DatabaseError('unauthenticated', 'Sign in to delete your account');
         accounts.delete(uid);
-        this.context.uid = null;
-        this.#token = null;
+        this.#signOut();
         return { t: 'done', id };
       }
       case 'signOut':
-        this.context.uid = null;
-        this.#token = null;
+        this.#signOut();
         if (request.token !== null) accounts.revoke(request.token);
         return { t: 'done', id };
     }
