@@ -29,7 +29,7 @@ import {
   where,
   writeBatch,
 } from 'firebase/firestore';
-import { DatabaseError, type DatabaseErrorCode } from '../database-error';
+import { DATABASE_ERROR_CODES, DatabaseError, type DatabaseErrorCode } from '../database-error';
 import type {
   DocumentData,
   DocumentDatabase,
@@ -89,24 +89,7 @@ export function fromFirestoreData(data: FirestoreDocumentData): DocumentData {
   return out;
 }
 
-const ERROR_CODES: Record<DatabaseErrorCode, true> = {
-  cancelled: true,
-  unknown: true,
-  'invalid-argument': true,
-  'deadline-exceeded': true,
-  'not-found': true,
-  'already-exists': true,
-  'permission-denied': true,
-  'resource-exhausted': true,
-  'failed-precondition': true,
-  aborted: true,
-  'out-of-range': true,
-  unimplemented: true,
-  internal: true,
-  unavailable: true,
-  'data-loss': true,
-  unauthenticated: true,
-};
+const ERROR_CODES: ReadonlySet<string> = new Set(DATABASE_ERROR_CODES);
 
 // Compiles only while every Firestore code is one of ours.
 const asDatabaseErrorCode: (code: FirestoreErrorCode) => DatabaseErrorCode = (code) => code;
@@ -118,7 +101,7 @@ function isFirestoreError(error: unknown): error is FirestoreError {
     error.name === 'FirebaseError' &&
     'code' in error &&
     typeof error.code === 'string' &&
-    Object.hasOwn(ERROR_CODES, error.code)
+    ERROR_CODES.has(error.code)
   );
 }
 

@@ -1,4 +1,4 @@
-import { DatabaseError, type DatabaseErrorCode } from '../database-error';
+import { DATABASE_ERROR_CODES, DatabaseError, type DatabaseErrorCode } from '../database-error';
 import type { DocumentData } from '../document-database';
 import { FieldValue, IncrementValue, ServerTimestampValue } from '../field-value';
 import { describeValue, isPlainObject } from '../stored-document';
@@ -115,24 +115,7 @@ export type ServerMessage =
       readonly message: string;
     };
 
-const ERROR_CODES: ReadonlySet<string> = new Set<DatabaseErrorCode>([
-  'cancelled',
-  'unknown',
-  'invalid-argument',
-  'deadline-exceeded',
-  'not-found',
-  'already-exists',
-  'permission-denied',
-  'resource-exhausted',
-  'failed-precondition',
-  'aborted',
-  'out-of-range',
-  'unimplemented',
-  'internal',
-  'unavailable',
-  'data-loss',
-  'unauthenticated',
-]);
+const ERROR_CODES: ReadonlySet<string> = new Set(DATABASE_ERROR_CODES);
 
 function invalid(message: string): DatabaseError {
   return new DatabaseError('invalid-argument', message);
