@@ -3,10 +3,9 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
 import { type RunningServer, startServer } from './server';
+import { type Message, RawClient } from './testing/raw-client';
 
-const WAIT_MS = 10_000;
 const SECRET = 'not-for-the-web';
 const INDEX = '<!doctype html><title>the app</title>';
 
@@ -35,47 +34,20 @@ const fixture = {
   },
 };
 
-type Message = Record<string, unknown>;
-
 /** Speaks the wire protocol by hand, to send paths the app's own client would refuse to build. */
 async function openSocket(url: string) {
-  const socket = new WebSocket(url);
-  await new Promise<void>((resolve, reject) => {
-    socket.once('open', () => resolve());
-    socket.once('error', reject);
-  });
-  const received: Message[] = [];
-  const waiters = new Set<() => void>();
-  socket.on('message', (data) => {
-    const json: unknown = JSON.parse(String(data));
-    received.push(...((Array.isArray(json) ? json : [json]) as Message[]));
-    for (const wake of [...waiters]) wake();
-  });
+  const client = await RawClient.open(url);
   let nextId = 1;
   return {
     /** Sends `message` with a fresh id and resolves with the first answer to it. */
     ask(message: Message): Promise<Message> {
       const id = nextId++;
-      socket.send(JSON.stringify({ ...message, id }));
-      return new Promise((resolve, reject) => {
-        const check = () => {
-          const index = received.findIndex((m) => m.id === id);
-          if (index < 0) return;
-          clearTimeout(timer);
-          waiters.delete(check);
-          resolve(received.splice(index, 1)[0]!);
-        };
-        const timer = setTimeout(() => {
-          waiters.delete(check);
-          reject(new Error(`No answer to ${JSON.stringify(message).slice(0, 200)}`));
-        }, WAIT_MS);
-        waiters.add(check);
-        check();
-      });
+      client.send({ ...message, id });
+      return client.reply(id);
     },
     /** Ends the live read opened by the last request. */
-    unwatchLast: () => socket.send(JSON.stringify({ t: 'unwatch', id: nextId - 1 })),
-    close: () => socket.close(),
+    unwatchLast: () => client.send({ t: 'unwatch', id: nextId - 1 }),
+    close: () => client.close(),
   };
 }
 
