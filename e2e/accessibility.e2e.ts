@@ -8,10 +8,10 @@ import { AppLocalizationsRu } from '../src/core/l10n/generated/app-localizations
 import { startHarnessServer } from './harness/harness-server';
 import { holdClock, runClockUntilVisible, withRealTimers } from './held-clock';
 import {
-  animationsDone,
   axeViolations,
   BY_DESIGN,
   benOwesAna,
+  describeViolations,
   finishMatch,
   GAME_SHELL,
   openCard,
@@ -19,11 +19,6 @@ import {
 import { presetPreferences, serveFixture, shot } from './support';
 
 type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
-
-const describeViolations = (results: AxeResults) =>
-  results.violations.map(
-    (v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 100)}`).join(', ')}`,
-  );
 
 /** The elements axe found readable, so that a check cannot pass by missing what it was meant to see. */
 const contrastPasses = (results: AxeResults) =>
@@ -52,9 +47,7 @@ for (const [name, prefs, location, ready] of screens) {
     await presetPreferences(page, prefs);
     await page.goto(location);
     await expect(ready(page)).toBeVisible();
-    await animationsDone(page);
-    const results = await new AxeBuilder({ page }).exclude(BY_DESIGN).analyze();
-    expect(describeViolations(results)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
   });
 }
 

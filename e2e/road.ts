@@ -29,13 +29,17 @@ export async function animationsDone(page: Page): Promise<void> {
   );
 }
 
-/** Axe's findings on the page as it is now, one line per rule with the elements it names. */
-export async function axeViolations(page: Page): Promise<string[]> {
-  await animationsDone(page);
-  const results = await new AxeBuilder({ page }).exclude(BY_DESIGN).analyze();
+/** Axe's findings, one line per rule with the elements it names. */
+export function describeViolations(results: Awaited<ReturnType<AxeBuilder['analyze']>>): string[] {
   return results.violations.map(
     (v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 100)}`).join(', ')}`,
   );
+}
+
+/** Axe's findings on the page as it is now, once its entrance animations are done. */
+export async function axeViolations(page: Page): Promise<string[]> {
+  await animationsDone(page);
+  return describeViolations(await new AxeBuilder({ page }).exclude(BY_DESIGN).analyze());
 }
 
 /** The card of a match, opened through its bar (labelled in the language of `t`). */
