@@ -1,9 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from './server';
+import { httpGet } from './testing/http-get';
 import { type Message, RawClient } from './testing/raw-client';
 
 const SECRET = 'not-for-the-web';
@@ -49,25 +49,6 @@ async function openSocket(url: string) {
     unwatchLast: () => client.send({ t: 'unwatch', id: nextId - 1 }),
     close: () => client.close(),
   };
-}
-
-/** A GET with the path sent exactly as written (no dot-segment removal, no re-encoding). */
-function get(port: number, path: string): Promise<{ status: number; location?: string; body: string }> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      { host: '127.0.0.1', port, path, method: 'GET', headers: { accept: 'text/html' } },
-      (res) => {
-        let body = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => {
-          body += chunk;
-        });
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, location: res.headers.location, body }));
-      },
-    );
-    req.on('error', reject);
-    req.end();
-  });
 }
 
 describe('shared server: hostile room ids', () => {
@@ -150,10 +131,11 @@ describe('shared server: hostile room ids', () => {
   ])(
     'an invite link with %s serves the app or nothing, never a file outside it or a redirect',
     async (_, path) => {
-      const answer = await get(server.port, path);
-      expect(answer.body).not.toContain(SECRET);
-      expect(answer.location).toBeUndefined();
-      if (answer.status === 200) expect(answer.body).toBe(INDEX);
+      const answer = await httpGet(server.port, path, { accept: 'text/html' });
+      const body = answer.body.toString();
+      expect(body).not.toContain(SECRET);
+      expect(answer.headers.location).toBeUndefined();
+      if (answer.status === 200) expect(body).toBe(INDEX);
       else expect(answer.status).toBeGreaterThanOrEqual(400);
     },
   );

@@ -1,37 +1,13 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from './server';
+import { httpGet } from './testing/http-get';
 
 const SCRIPT = `console.log(${JSON.stringify('beer '.repeat(200))});`;
 const PAGE = '<!doctype html><title>Clinkpact</title>';
-
-function get(url: string, headers: Record<string, string>) {
-  return new Promise<{
-    status: number;
-    encoding: string | undefined;
-    type: string | undefined;
-    body: Buffer;
-  }>((resolve, reject) => {
-    const req = request(url, { headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () =>
-        resolve({
-          status: res.statusCode ?? 0,
-          encoding: res.headers['content-encoding'],
-          type: res.headers['content-type'],
-          body: Buffer.concat(chunks),
-        }),
-      );
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
 
 describe('the built app as the shared server serves it', () => {
   let folder: string;
@@ -56,10 +32,10 @@ describe('the built app as the shared server serves it', () => {
     ['gzip', 'gzip, deflate', 'gzip'],
     ['neither', 'identity', undefined],
   ])('sends the copy the phone accepts: %s', async (_, accept, encoding) => {
-    const answer = await get(new URL('/assets/entry.js', server.url).href, { 'accept-encoding': accept });
+    const answer = await httpGet(server.port, '/assets/entry.js', { 'accept-encoding': accept });
     expect(answer.status).toBe(200);
-    expect(answer.encoding).toBe(encoding);
-    expect(answer.type).toMatch(/javascript/);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers['content-type']).toMatch(/javascript/);
     const body =
       encoding === 'br'
         ? brotliDecompressSync(answer.body)
@@ -71,7 +47,7 @@ describe('the built app as the shared server serves it', () => {
   });
 
   it('answers an app location with the page', async () => {
-    const answer = await get(new URL('/tournament/wc2026', server.url).href, {
+    const answer = await httpGet(server.port, '/tournament/wc2026', {
       accept: 'text/html',
       'accept-encoding': 'identity',
     });
