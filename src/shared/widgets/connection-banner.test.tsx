@@ -65,5 +65,7 @@ describe('ConnectionBanner', () => {
   it('shows nothing for a backend that needs no server', () => {
     renderBanner('online', { withConnection: false });
     expectSilent();
+    // Not even a hidden picture is fetched for it.
+    expect(status().querySelector('img')).toBeNull();
   });
 });
