@@ -2,6 +2,8 @@ import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { DocumentDatabase } from '../src/core/backend/document-database';
+import { withFaults } from '../src/core/backend/fault-injection';
 import { LocalDatabase } from '../src/core/backend/local/local-database';
 import { type Backend, openBackend } from './backends';
 import { type CommandContext, runCommand } from './commands';
@@ -23,7 +25,7 @@ async function world(): Promise<LocalDatabase> {
   return db;
 }
 
-function contextOn(db: LocalDatabase, output: Output, inServer = false): CommandContext {
+function contextOn(db: DocumentDatabase, output: Output, inServer = false): CommandContext {
   const backend: Backend = { db, where: 'memory', inServer, playing: new Set(), close: async () => {} };
   return { output, open: async () => backend, results: new Map() };
 }
@@ -109,6 +111,18 @@ describe('the command line', () => {
     ]);
     expect(await runCommand(['settle'], contextOn(db, capture()))).toBe(0);
     expect((await db.getDoc(db.doc('users/a'))).get('achievements.correctPredictions')).toBe(1);
+  });
+
+  it('names a room it could not settle and exits with 1, the match finished all the same', async () => {
+    const { db, faults } = withFaults(await world());
+    faults.fail({ op: 'transaction', path: 'rooms/r1', message: 'the disk is full' });
+    const output = capture();
+    expect(
+      await runCommand(['match', 'm1', '--status', 'finished', '--score', '2-1'], contextOn(db, output)),
+    ).toBe(1);
+    expect(output.lines).toEqual(['m1 finished 2:1', 'room r1 not settled: the disk is full']);
+    expect((await db.getDoc(db.doc('matches/m1'))).get('status')).toBe('finished');
+    expect((await db.getDoc(db.doc('rooms/r1'))).get('status')).toBe('open');
   });
 
   it('seeds the demo into an empty database, then settles its finished room once', async () => {
