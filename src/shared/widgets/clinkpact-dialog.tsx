@@ -18,13 +18,7 @@ import {
   setDialogFrame,
 } from './dialog-host';
 
-export {
-  type ClinkpactDialogProps,
-  type CloseDialog,
-  DIALOG_MAX_WIDTH,
-  DialogHost,
-  useCloseDialog,
-} from './dialog-host';
+export { type CloseDialog, DialogHost, useCloseDialog } from './dialog-host';
 
 /** The share of the screen height the sheet may fill. */
 export const DIALOG_MAX_HEIGHT_FRACTION = 0.85;
