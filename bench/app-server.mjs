@@ -157,7 +157,7 @@ export async function primeReturningVisit(page) {
 }
 
 /** Chromium flags the benchmarks launch it with. */
-export const chromeFlags = [
+const chromeFlags = [
   '--headless=new',
   '--disable-gpu',
   '--no-first-run',
@@ -167,3 +167,13 @@ export const chromeFlags = [
   '--disable-quic',
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
+
+/** Chromium at `chromePath` through `chromeLauncher`, on a profile of its own that stopAll() removes. */
+export function launchChrome(chromeLauncher, chromePath) {
+  return chromeLauncher.launch({
+    chromePath,
+    chromeFlags,
+    userDataDir: tempFolder('chrome'),
+    logLevel: 'silent',
+  });
+}

@@ -11,12 +11,11 @@ import {
   benchPackages,
   buildApp,
   buildBaseline,
-  chromeFlags,
+  launchChrome,
   median,
   primeReturningVisit,
   startServer,
   stopAll,
-  tempFolder,
 } from './app-server.mjs';
 
 const { values } = parseArgs({
@@ -38,12 +37,7 @@ const { lighthouse, lighthouseVersion, chromeLauncher, puppeteer } = await bench
 const chromePath = await findChromium();
 
 async function withChrome(work) {
-  const chrome = await chromeLauncher.launch({
-    chromePath,
-    chromeFlags,
-    userDataDir: tempFolder('chrome'),
-    logLevel: 'silent',
-  });
+  const chrome = await launchChrome(chromeLauncher, chromePath);
   try {
     return await work(chrome.port);
   } finally {

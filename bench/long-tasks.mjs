@@ -9,12 +9,11 @@ import { findChromium } from '../scripts/find-chromium.mjs';
 import {
   benchPackages,
   buildApp,
-  chromeFlags,
+  launchChrome,
   median,
   primeReturningVisit,
   startServer,
   stopAll,
-  tempFolder,
 } from './app-server.mjs';
 
 const { values } = parseArgs({
@@ -99,12 +98,7 @@ async function phonePage(browser) {
 }
 
 async function oneRun(url, chromePath) {
-  const chrome = await chromeLauncher.launch({
-    chromePath,
-    chromeFlags,
-    userDataDir: tempFolder('chrome'),
-    logLevel: 'silent',
-  });
+  const chrome = await launchChrome(chromeLauncher, chromePath);
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
   try {
     const page = await phonePage(browser);
