@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { DocumentData } from '../src/core/backend/document-database';
+import type { DocumentData, DocumentDatabase } from '../src/core/backend/document-database';
+import { withFaults } from '../src/core/backend/fault-injection';
 import { LocalDatabase } from '../src/core/backend/local/local-database';
 import type { Timestamp } from '../src/core/backend/timestamp';
 import { MatchClock, playMatch } from './match-clock';
@@ -117,7 +118,7 @@ async function world(): Promise<LocalDatabase> {
   return db;
 }
 
-async function matchState(db: LocalDatabase, id = 'm1'): Promise<[unknown, unknown]> {
+async function matchState(db: DocumentDatabase, id = 'm1'): Promise<[unknown, unknown]> {
   const data = (await db.getDoc(db.doc(`matches/${id}`))).data() as DocumentData;
   const score = data.score as { team1: number; team2: number };
   return [data.status, `${score.team1}:${score.team2}`];
@@ -148,6 +149,24 @@ describe('the match clock', () => {
       correctPredictions: 1,
       beersWon: 1,
     });
+  });
+
+  it('logs a match it cannot move and moves the others all the same', async () => {
+    const { db, faults } = withFaults(await world());
+    await db.setDoc(db.doc('matches/m3'), matchFields('scheduled', [0, 0], KICKOFF));
+    faults.fail({ op: 'transaction', path: 'matches/m1', message: 'the disk is full' });
+    const lines: string[] = [];
+    const clock = new MatchClock({
+      db,
+      results: new Map([['m1', RESULT]]),
+      now: () => at(1),
+      log: (line) => lines.push(line),
+    });
+    const { moves } = await clock.tick();
+    expect(moves.map((m) => m.matchId)).toEqual(['m3']);
+    expect(lines).toContain('m1: not moved: the disk is full');
+    expect(await matchState(db, 'm1')).toEqual(['scheduled', '0:0']);
+    expect(await matchState(db, 'm3')).toEqual(['live', '0:0']);
   });
 
   it('runs its time `speed` times as fast from its start, and leaves a match being played alone', async () => {
