@@ -65,7 +65,5 @@ describe('ConnectionBanner', () => {
   it('shows nothing for a backend that needs no server', () => {
     renderBanner('online', { withConnection: false });
     expectSilent();
-    // Not even a hidden picture is fetched for it.
-    expect(status().querySelector('img')).toBeNull();
   });
 });

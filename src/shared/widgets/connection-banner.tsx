@@ -97,10 +97,8 @@ function ConnectionPill({ shown }: { readonly shown: Shown }) {
             boxShadow: theme.shadows[4],
           }}
         >
-          {/* Drawn only with a message: a connection that never drops never fetches its pictures. */}
-          {message !== null && (
-            <AppIcon icon={offline ? AppIconType.cloudOff : AppIconType.cloudDone} size={18} color={WHITE} />
-          )}
+          {/* Drawn while hidden too: the offline picture is fetched while there still is a network. */}
+          <AppIcon icon={offline ? AppIconType.cloudOff : AppIconType.cloudDone} size={18} color={WHITE} />
           <Typography
             variant="labelLarge"
             sx={{ fontWeight: 700, color: WHITE, minWidth: 0, lineHeight: 1.25 }}
