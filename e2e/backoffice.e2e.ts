@@ -19,11 +19,6 @@ const STAGE = 'Group F';
 
 const shared = sharedServerForTests();
 
-/** Runs the back office's command line on the server's data folder. */
-function backoffice(...args: string[]): Promise<{ code: number | null; out: string }> {
-  return runBackoffice(shared.dataDir, ...args);
-}
-
 /** The card's score row: home goals, the stage, away goals. */
 function score(home: number | string, away: number | string): RegExp {
   return new RegExp(`${home}\\s*${STAGE}\\s*${away}`);
@@ -55,7 +50,7 @@ test('a match played at speed goes live, scores, finishes, and its room is settl
   await bet(ben, benCard, 'TUN');
 
   // The back office plays the match now; both phones follow it without a reload.
-  const play = backoffice('play', MATCH, '--speed', SPEED);
+  const play = runBackoffice(shared.dataDir, 'play', MATCH, '--speed', SPEED);
   for (const c of [card, benCard]) await expect(c).toHaveAttribute('data-status', 'live');
   // Japan's first goal falls at 4'; from then on the card shows one goal or more.
   await expect(card).toContainText(score(0, '[1-4]'));
