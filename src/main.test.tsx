@@ -104,4 +104,23 @@ describe('start-up', () => {
       expect(localStorage.length).toBe(0);
     },
   );
+
+  it("stops with the failure screen when a later step's code cannot be fetched", async () => {
+    serve({ '/fixtures/demo.json': json(FIXTURE) });
+    vi.doMock('./app/app-root', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    try {
+      root = await main();
+    } finally {
+      vi.doUnmock('./app/app-root');
+    }
+    expect(root).toBeNull();
+    await waitFor(() =>
+      expect(document.querySelector('[role="alert"]')?.textContent).toContain('Clinkpact could not start'),
+    );
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Welcome!' })).toBeNull();
+    expect(document.getElementById('first-screen')).toBeNull();
+  });
 });
