@@ -9,7 +9,11 @@ import {
   type Firestore,
   getFirestore,
 } from 'firebase-admin/firestore';
-import { DatabaseError, type DatabaseErrorCode } from '../src/core/backend/database-error';
+import {
+  DATABASE_ERROR_CODES,
+  DatabaseError,
+  type DatabaseErrorCode,
+} from '../src/core/backend/database-error';
 import type {
   DocumentData,
   DocumentDatabase,
@@ -61,26 +65,8 @@ function fromAdminValue(value: unknown): unknown {
   return value;
 }
 
-// gRPC status numbers, as the Admin SDK reports them, by our names.
-const GRPC_CODES: readonly DatabaseErrorCode[] = [
-  'unknown', // 0 is OK, never an error
-  'cancelled',
-  'unknown',
-  'invalid-argument',
-  'deadline-exceeded',
-  'not-found',
-  'already-exists',
-  'permission-denied',
-  'resource-exhausted',
-  'failed-precondition',
-  'aborted',
-  'out-of-range',
-  'unimplemented',
-  'internal',
-  'unavailable',
-  'data-loss',
-  'unauthenticated',
-];
+// gRPC status numbers, as the Admin SDK reports them, by our names (0 is OK, never an error).
+const GRPC_CODES: readonly DatabaseErrorCode[] = ['unknown', ...DATABASE_ERROR_CODES];
 
 function toDatabaseError(error: unknown): Error {
   if (error instanceof DatabaseError) return error;
