@@ -103,12 +103,20 @@ async function openSheet(page: Page, opener: Locator, name: string | RegExp): Pr
   return sheet;
 }
 
-/** Closes a sheet with Escape and checks that the focus came back to `opener`. */
-async function escapeSheet(page: Page, sheet: Locator, opener: Locator): Promise<void> {
-  await page.keyboard.press('Escape');
+/**
+ * Waits until a closing sheet is gone with its backdrop. Until then the focus is still held inside
+ * it, on controls the sliding sheet no longer shows.
+ */
+async function sheetGone(page: Page, sheet: Locator): Promise<void> {
   await expect(sheet).toHaveCount(0);
   // The backdrop fades out after the sheet has gone.
   await expect(page.locator('.MuiModal-root')).toHaveCount(0);
+}
+
+/** Closes a sheet with Escape and checks that the focus came back to `opener`. */
+async function escapeSheet(page: Page, sheet: Locator, opener: Locator): Promise<void> {
+  await page.keyboard.press('Escape');
+  await sheetGone(page, sheet);
   await expect.poll(() => isFocused(opener)).toBe(true);
 }
 
@@ -160,7 +168,7 @@ test('the typical road by keyboard alone, with the focus always in sight', async
   // The bet, confirmed in its sheet; the focus is back on the cell, now selected.
   const confirm = await openSheet(page, cell, 'Confirm Bet');
   await activate(page, confirm.getByRole('button', { name: 'Confirm Bet' }));
-  await expect(confirm).toHaveCount(0);
+  await sheetGone(page, confirm);
   await expect(cell).toHaveAttribute('aria-pressed', 'true');
   await expect.poll(() => isFocused(cell)).toBe(true);
 
@@ -179,6 +187,7 @@ test('the typical road by keyboard alone, with the focus always in sight', async
   await activate(page, settlement.getByRole('button', { name: 'Confirm Settlement' }));
   await expect(page.getByRole('alert')).toHaveText('Settle complete: 2 beer(s) with Ben.');
   await expect(settle).toHaveCount(0);
+  await sheetGone(page, settlement);
 
   // The settings: a nickname, the dark theme, another language.
   await goToTab(page, 'Settings');
