@@ -68,6 +68,14 @@ export interface DocumentDatabase {
   watchDoc(ref: DocumentReference, observer: SnapshotObserver<DocumentSnapshot>): Unsubscribe;
   /** Live query: first result soon after the call, then one per change of the result. */
   watchQuery(query: Query, observer: SnapshotObserver<QuerySnapshot>): Unsubscribe;
+  /**
+   * The snapshot a listener opened now would get first, read synchronously; undefined when this
+   * backend cannot tell without a round trip. Throws the error that listener would get instead.
+   * Listeners still receive their first snapshot asynchronously.
+   */
+  peekDoc?(ref: DocumentReference): DocumentSnapshot | undefined;
+  /** As `peekDoc`, for a live query's first result. */
+  peekQuery?(query: Query): QuerySnapshot | undefined;
 
   /** Writes the whole document, replacing any earlier fields. */
   setDoc(ref: DocumentReference, data: DocumentData): Promise<void>;

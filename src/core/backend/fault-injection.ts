@@ -79,6 +79,18 @@ export function withFaults(inner: DocumentDatabase): { db: DocumentDatabase; fau
     return null;
   }
 
+  /** Whether a read or listen rule covers `path`, without using it up. */
+  function readArmed(path: string): boolean {
+    return rules.some(
+      ({ rule }) =>
+        (rule.op === 'getDoc' ||
+          rule.op === 'getDocs' ||
+          rule.op === 'watchDoc' ||
+          rule.op === 'watchQuery') &&
+        (rule.path === undefined || covers(rule.path, path)),
+    );
+  }
+
   function write(op: FaultOperation, ref: DocumentReference, run: () => Promise<void>): Promise<void> {
     const error = take(op, [ref.path]);
     return error ? Promise.reject(error) : run();
@@ -208,6 +220,10 @@ export function withFaults(inner: DocumentDatabase): { db: DocumentDatabase; fau
     watchDoc: (ref, observer) => watch('watchDoc', ref.path, observer, (o) => inner.watchDoc(ref, o)),
     watchQuery: (query, observer) =>
       watch('watchQuery', query.collectionPath, observer, (o) => inner.watchQuery(query, o)),
+    // While a read is made to fail, a peek declines, so the failure is what the caller meets first.
+    // Write rules leave reads alone.
+    peekDoc: (ref) => (readArmed(ref.path) ? undefined : inner.peekDoc?.(ref)),
+    peekQuery: (query) => (readArmed(query.collectionPath) ? undefined : inner.peekQuery?.(query)),
     setDoc: (ref, data) => write('setDoc', ref, () => inner.setDoc(ref, data)),
     updateDoc: (ref, data) => write('updateDoc', ref, () => inner.updateDoc(ref, data)),
     deleteDoc: (ref) => write('deleteDoc', ref, () => inner.deleteDoc(ref)),

@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseError } from '../database-error';
-import type { DocumentDatabase, DocumentSnapshot } from '../document-database';
+import type {
+  DocumentDatabase,
+  DocumentSnapshot,
+  QuerySnapshot,
+  SnapshotObserver,
+  Unsubscribe,
+} from '../document-database';
 import { Timestamp } from '../timestamp';
 import { LocalDatabase } from './local-database';
 import { MemoryPersistence, WebStoragePersistence } from './persistence';
@@ -221,5 +227,98 @@ describe('LocalDatabase limits and timing', () => {
     await tick();
     await db.setDoc(db.doc('rooms/r1'), { n: 1 });
     expect(seen.map((s) => s.exists)).toEqual([false, true]);
+  });
+});
+
+describe('LocalDatabase peeks', () => {
+  /** What a reader can tell of a result: ids in order with their fields. */
+  const shown = (snapshot: QuerySnapshot) => snapshot.docs.map((d) => [d.id, d.data()]);
+
+  async function seeded(): Promise<LocalDatabase> {
+    const db = new LocalDatabase();
+    const rows = [
+      ['m1', { team: 'red', kickoff: 3 }],
+      ['m2', { team: 'blue', kickoff: 1 }],
+      ['m3', { team: 'red', kickoff: 1 }],
+      ['m4', { team: 'red' }],
+      ['m5', { team: 'red', kickoff: 2 }],
+    ] as const;
+    for (const [id, fields] of rows) await db.setDoc(db.doc(`matches/${id}`), fields);
+    return db;
+  }
+
+  function firstSnapshot<T>(watch: (observer: SnapshotObserver<T>) => Unsubscribe): Promise<T> {
+    return new Promise((resolve, reject) => {
+      const stop = watch({
+        next: (snapshot) => {
+          stop();
+          resolve(snapshot);
+        },
+        error: reject,
+      });
+    });
+  }
+
+  it.each([
+    {
+      name: 'a whole collection',
+      build: (db: LocalDatabase) => db.collection('matches'),
+      ids: ['m1', 'm2', 'm3', 'm4', 'm5', 'm6'],
+    },
+    {
+      name: 'a filter, a descending order and a limit',
+      build: (db: LocalDatabase) =>
+        db.collection('matches').where('team', '==', 'red').orderBy('kickoff', 'desc').limit(3),
+      ids: ['m1', 'm6', 'm5'],
+    },
+    {
+      name: 'a cursor',
+      build: (db: LocalDatabase) =>
+        db
+          .collection('matches')
+          .orderBy('kickoff')
+          .startAfter(db.peekDoc(db.doc('matches/m3'))),
+      ids: ['m5', 'm6', 'm1'],
+    },
+    {
+      name: 'a collection without documents',
+      build: (db: LocalDatabase) => db.collection('rooms').where('team', '==', 'red'),
+      ids: [],
+    },
+  ])(
+    'gives the first result of a live query over $name, with a write made just before',
+    async ({ build, ids }) => {
+      const db = await seeded();
+      const query = build(db);
+      // Not awaited: the engine commits before the returned promise settles.
+      void db.setDoc(db.doc('matches/m6'), { team: 'red', kickoff: 2.5 });
+      const peeked = db.peekQuery(query);
+
+      expect(peeked.docs.map((d) => d.id)).toEqual(ids);
+      expect(shown(peeked)).toEqual(shown(await firstSnapshot((o) => db.watchQuery(query, o))));
+    },
+  );
+
+  it.each([
+    ['a missing document', 'matches/none', undefined],
+    ['a document written just before', 'matches/m1', { team: 'red', kickoff: 4 }],
+  ])('gives the first snapshot of a live document: %s', async (_, path, data) => {
+    const db = await seeded();
+    void db.updateDoc(db.doc('matches/m1'), { kickoff: 4 });
+    const peeked = db.peekDoc(db.doc(path));
+    const first = await firstSnapshot<DocumentSnapshot>((o) => db.watchDoc(db.doc(path), o));
+    expect([peeked.exists, peeked.data()]).toEqual([data !== undefined, data]);
+    expect([peeked.id, peeked.exists, peeked.data()]).toEqual([first.id, first.exists, first.data()]);
+  });
+
+  it('throws the error a live query over a refused query reports', async () => {
+    const db = await seeded();
+    const query = db
+      .collection('matches')
+      .orderBy('kickoff')
+      .startAfter(db.peekDoc(db.doc('matches/none')));
+    const reported = await firstSnapshot((o) => db.watchQuery(query, o)).catch((e: unknown) => e);
+    expect(reported).toMatchObject({ code: 'invalid-argument' });
+    expect(() => db.peekQuery(query)).toThrow((reported as Error).message);
   });
 });

@@ -578,12 +578,20 @@ export class LocalDatabase implements DocumentDatabase {
   }
 
   async getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
-    return new StoredDocumentSnapshot(ref.path, this.#fieldsOf(ref.path));
+    return this.peekDoc(ref);
   }
 
   async getDocs(query: Query): Promise<QuerySnapshot> {
-    const prepared = prepareQuery(query);
-    return querySnapshot(prepared.collectionPath, this.#run(prepared));
+    return this.peekQuery(query);
+  }
+
+  /** Every document is in memory, so the first snapshot of a listener is known at once. */
+  peekDoc(ref: DocumentReference): DocumentSnapshot {
+    return this.#readDoc(ref.path).snapshot;
+  }
+
+  peekQuery(query: Query): QuerySnapshot {
+    return this.#readQuery(prepareQuery(query)).snapshot;
   }
 
   watchDoc(ref: DocumentReference, observer: SnapshotObserver<DocumentSnapshot>): Unsubscribe {
@@ -591,9 +599,9 @@ export class LocalDatabase implements DocumentDatabase {
     addListener(this.#documentListeners, ref.path, listener);
     queueMicrotask(() => {
       if (listener.closed) return;
-      listener.last = this.#fieldsOf(ref.path);
+      const { fields, snapshot } = this.#readDoc(ref.path);
+      listener.last = fields;
       listener.ready = true;
-      const snapshot = new StoredDocumentSnapshot(ref.path, listener.last);
       this.#deliver([() => this.#emit(listener, snapshot)]);
     });
     return () => {
@@ -656,7 +664,7 @@ export class LocalDatabase implements DocumentDatabase {
   async runTransaction<T>(work: (transaction: Transaction) => Promise<T>): Promise<T> {
     for (let attempt = 1; attempt <= MAX_TRANSACTION_ATTEMPTS; attempt++) {
       const transaction = new LocalTransaction((path) => ({
-        snapshot: new StoredDocumentSnapshot(path, this.#fieldsOf(path)),
+        snapshot: this.#readDoc(path).snapshot,
         seq: this.#seqOf(path),
       }));
       let result: T;
@@ -671,6 +679,16 @@ export class LocalDatabase implements DocumentDatabase {
       'aborted',
       `The transaction was attempted ${MAX_TRANSACTION_ATTEMPTS} times and the documents it read changed every time`,
     );
+  }
+
+  #readDoc(path: string): { fields: DocumentData | null; snapshot: DocumentSnapshot } {
+    const fields = this.#fieldsOf(path);
+    return { fields, snapshot: new StoredDocumentSnapshot(path, fields) };
+  }
+
+  #readQuery(query: PreparedQuery): { entries: ResultEntry[]; snapshot: QuerySnapshot } {
+    const entries = this.#run(query);
+    return { entries, snapshot: querySnapshot(query.collectionPath, entries) };
   }
 
   #fieldsOf(path: string): DocumentData | null {
@@ -814,9 +832,10 @@ export class LocalDatabase implements DocumentDatabase {
   }
 
   #refresh(listener: QueryListener): QuerySnapshot {
-    listener.last = this.#run(listener.query);
-    listener.lastIds = new Set(listener.last.map((e) => e.id));
-    return querySnapshot(listener.query.collectionPath, listener.last);
+    const { entries, snapshot } = this.#readQuery(listener.query);
+    listener.last = entries;
+    listener.lastIds = new Set(entries.map((e) => e.id));
+    return snapshot;
   }
 
   #emit<T>(listener: Listener<T>, snapshot: T): void {
