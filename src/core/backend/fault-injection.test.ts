@@ -10,7 +10,7 @@ describe('withFaults peeks', () => {
     ['a listen rule on the path', { op: 'watchQuery', path: 'rooms' }, false],
     ['a read rule on a parent path', { op: 'getDocs', path: 'rooms' }, false],
     ['a read rule on every path', { op: 'getDoc' }, false],
-  ])('with %s, passes the peek through: %s', async (_, rule, passes) => {
+  ])('with %s, a peek reaches the engine unless a read there is made to fail', async (_, rule, passes) => {
     const inner = new LocalDatabase();
     await inner.setDoc(inner.doc('rooms/r1'), { name: 'Derby' });
     const { db, faults } = withFaults(inner);
