@@ -1,17 +1,23 @@
 import { atom, createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { AsyncValue } from './async-value';
-import { liveAtom } from './live-atom';
+import { currentOf, type LiveSource, liveAtom } from './live-atom';
 
-/** A hand-driven source that records who is subscribed. */
-function fakeSource() {
+/** A hand-driven source that records who is subscribed; with `held` it also answers `current`. */
+function fakeSource(held?: Map<string, string>) {
   const emitters = new Map<string, (v: AsyncValue<string>) => void>();
   let opened = 0;
   let closed = 0;
   return {
-    source(key: string) {
+    source(key: string): LiveSource<string> {
       return {
         key,
+        ...(held && {
+          current: () => {
+            const value = held.get(key);
+            return value === undefined ? undefined : AsyncValue.data(value);
+          },
+        }),
         subscribe(emit: (v: AsyncValue<string>) => void) {
           opened++;
           emitters.set(key, emit);
@@ -135,5 +141,66 @@ describe('liveAtom', () => {
     second.sub(feed, () => {});
     expect(second.get(feed).status).toBe('loading');
     expect(src.opened).toBe(2);
+  });
+
+  it('shows the current value of a source before it is watched, until the subscription emits', () => {
+    const held = new Map([['a', 'in memory']]);
+    const src = fakeSource(held);
+    const feed = liveAtom(() => src.source('a'), { keepAlive: false });
+    const store = createStore();
+    expect(store.get(feed)).toEqual({ status: 'data', value: 'in memory' });
+    expect(src.opened).toBe(0);
+
+    const unsub = store.sub(feed, () => {});
+    expect(store.get(feed)).toEqual({ status: 'data', value: 'in memory' });
+    src.emit('a', AsyncValue.data('from the subscription'));
+    held.set('a', 'changed in memory');
+    expect(store.get(feed)).toEqual({ status: 'data', value: 'from the subscription' });
+
+    unsub();
+    expect(src.closed).toBe(1);
+    held.set('a', 'after the close');
+    expect(store.get(feed)).toEqual({ status: 'data', value: 'after the close' });
+    store.sub(feed, () => {});
+    expect(src.opened).toBe(2);
+    src.emit('a', AsyncValue.data('reopened'));
+    expect(store.get(feed)).toEqual({ status: 'data', value: 'reopened' });
+  });
+
+  it('peeks at the newly selected source when the key changes, each store through its own backend', () => {
+    const src = fakeSource(
+      new Map([
+        ['u1', 'first user'],
+        ['u2', 'second user'],
+      ]),
+    );
+    const elsewhere = fakeSource(new Map([['u2', 'second user, other backend']]));
+    const backend = atom(src);
+    const user = atom('u1');
+    const feed = liveAtom((get) => get(backend).source(get(user)), { keepAlive: true });
+    const store = createStore();
+    store.sub(feed, () => {});
+    src.emit('u1', AsyncValue.data('first user, live'));
+    store.set(user, 'u2');
+    expect(store.get(feed)).toEqual({ status: 'data', value: 'second user' });
+
+    const other = createStore();
+    other.set(backend, elsewhere);
+    other.set(user, 'u2');
+    expect(other.get(feed)).toEqual({ status: 'data', value: 'second user, other backend' });
+    store.set(user, 'u1');
+    expect(store.get(feed)).toEqual({ status: 'data', value: 'first user' });
+  });
+
+  it('turns a synchronous read into a current value: nothing, an error, or the mapped snapshot', () => {
+    const failure = new Error('refused');
+    const toValue = (n: number) => AsyncValue.data(n * 2);
+    expect(currentOf(() => undefined, toValue)).toBeUndefined();
+    expect(
+      currentOf(() => {
+        throw failure;
+      }, toValue),
+    ).toEqual(AsyncValue.error(failure));
+    expect(currentOf(() => 21, toValue)).toEqual(AsyncValue.data(42));
   });
 });

@@ -7,12 +7,35 @@ import { AsyncValue } from './async-value';
 export interface LiveSource<T> {
   readonly key: string;
   subscribe(emit: (value: AsyncValue<T>) => void): Unsubscribe;
+  /**
+   * The value the subscription would emit first, when it can be read at once (the backend holds it in
+   * memory); undefined when it cannot. Called while an atom is read: it reads, it changes nothing, and
+   * it does not throw.
+   */
+  current?(): AsyncValue<T> | undefined;
+}
+
+/**
+ * A source's `current` from a synchronous read: undefined when `read` cannot tell, the error when it
+ * throws, else the snapshot mapped as the subscription maps its snapshots.
+ */
+export function currentOf<S, T>(
+  read: () => S | undefined,
+  toValue: (snapshot: S) => AsyncValue<T>,
+): AsyncValue<T> | undefined {
+  let snapshot: S | undefined;
+  try {
+    snapshot = read();
+  } catch (error) {
+    return AsyncValue.error(error);
+  }
+  return snapshot === undefined ? undefined : toValue(snapshot);
 }
 
 export interface LiveAtomOptions {
   /**
    * Kept-alive feeds stay subscribed in a store for the rest of the run once
-   * watched; the others close when nothing watches them and start loading again.
+   * watched; the others close when nothing watches them and start afresh on the next watch.
    */
   readonly keepAlive: boolean;
   readonly debugLabel?: string;
@@ -23,16 +46,18 @@ type Command = 'mount' | 'unmount';
 /**
  * An atom of AsyncValue fed by a live subscription. `select` reads the atoms
  * the feed depends on and names the subscription, or gives a ready value (for
- * example "nobody signed in"). When the key changes the atom follows the new
- * subscription; each store subscribes at most once per key.
+ * example "nobody signed in"). Until the subscription emits, the atom holds the
+ * source's `current` value, or loading. When the key changes the atom follows
+ * the new subscription; each store subscribes at most once per key.
  */
 export function liveAtom<T>(
   select: (get: Getter) => LiveSource<T> | AsyncValue<T>,
   options: LiveAtomOptions,
 ): Atom<AsyncValue<T>> {
+  // A feed's own value is the last one its subscription emitted; null before the first and after a close.
   interface Entry {
-    readonly atom: Atom<AsyncValue<T>>;
-    readonly state: PrimitiveAtom<AsyncValue<T>>;
+    readonly atom: Atom<AsyncValue<T> | null>;
+    readonly state: PrimitiveAtom<AsyncValue<T> | null>;
     readonly subscription: PrimitiveAtom<{ unsubscribe: Unsubscribe } | null>;
     subscribe: LiveSource<T>['subscribe'];
   }
@@ -48,17 +73,17 @@ export function liveAtom<T>(
   const close = (get: Getter, set: Setter, entry: Entry) => {
     get(entry.subscription)?.unsubscribe();
     set(entry.subscription, null);
-    set(entry.state, AsyncValue.loading<T>());
+    set(entry.state, null);
   };
 
-  const sourceAtom = (source: LiveSource<T>): Atom<AsyncValue<T>> => {
+  const sourceAtom = (source: LiveSource<T>): Atom<AsyncValue<T> | null> => {
     const known = sources.get(source.key);
     if (known) {
       // The newest closure wins, so a fresh backend in a fresh store is used.
       known.subscribe = source.subscribe;
       return known.atom;
     }
-    const state = atom<AsyncValue<T>>(AsyncValue.loading<T>());
+    const state = atom<AsyncValue<T> | null>(null);
     const subscription = atom<{ unsubscribe: Unsubscribe } | null>(null);
     const feed = atom(
       (get) => get(state),
@@ -85,7 +110,7 @@ export function liveAtom<T>(
     };
     if (options.debugLabel) feed.debugLabel = `${options.debugLabel}[${source.key}]`;
     const entry: Entry = {
-      atom: feed as Atom<AsyncValue<T>>,
+      atom: feed as Atom<AsyncValue<T> | null>,
       state,
       subscription,
       subscribe: source.subscribe,
@@ -94,9 +119,13 @@ export function liveAtom<T>(
     return entry.atom;
   };
 
-  const outer = atom((get) => {
+  // Without a value of its own the feed shows what the source holds now, so a backend that has its data
+  // in memory draws it on the first render; the `current` of this very selection is used, so a store
+  // never peeks through another store's backend.
+  const outer = atom((get): AsyncValue<T> => {
     const selected = select(get);
-    return 'status' in selected ? selected : get(sourceAtom(selected));
+    if ('status' in selected) return selected;
+    return get(sourceAtom(selected)) ?? selected.current?.() ?? AsyncValue.loading<T>();
   });
   if (options.debugLabel) outer.debugLabel = options.debugLabel;
   return outer;
