@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import type { AuthUser, GoogleSignIn } from '../../../core/backend/auth-service';
-import type { Unsubscribe } from '../../../core/backend/document-database';
+import type { DocumentSnapshot, Unsubscribe } from '../../../core/backend/document-database';
 import type { DocumentReference } from '../../../core/backend/references';
 import { FormatException } from '../../../core/errors/format-exception';
 import { AsyncValue } from '../../../core/state/async-value';
@@ -10,7 +10,7 @@ import {
   firestoreProvider,
   googleSignInServiceProvider,
 } from '../../../core/state/backend-providers';
-import { liveAtom } from '../../../core/state/live-atom';
+import { currentOf, liveAtom } from '../../../core/state/live-atom';
 import { type NotifierContext, notifierAtom } from '../../../core/state/notifier-atom';
 import { now } from '../../../core/utils/clock';
 import { AppUser, UserAchievements } from '../domain/models/app-user';
@@ -223,14 +223,17 @@ export const currentUserProfileProvider = liveAtom<AppUser | null>(
     const user = get(currentUserProvider);
     if (user === null) return AsyncValue.data(null);
     const db = get(firestoreProvider);
+    const ref = db.collection('users').doc(user.id);
+    const toValue = (snapshot: DocumentSnapshot) =>
+      AsyncValue.guard(() => (snapshot.exists ? AppUser.fromFirestore(snapshot) : null));
     return {
       key: `users/${user.id}`,
       subscribe: (emit) =>
-        db.watchDoc(db.collection('users').doc(user.id), {
-          next: (snapshot) =>
-            emit(AsyncValue.guard(() => (snapshot.exists ? AppUser.fromFirestore(snapshot) : null))),
+        db.watchDoc(ref, {
+          next: (snapshot) => emit(toValue(snapshot)),
           error: (error) => emit(AsyncValue.error(error)),
         }),
+      current: () => currentOf(() => db.peekDoc?.(ref), toValue),
     };
   },
   { keepAlive: false, debugLabel: 'currentUserProfileProvider' },

@@ -442,7 +442,13 @@ describe('single documents and lifetimes', () => {
       AsyncValue.valueOr(value, []).map((r) => r.id);
     expect(ids(store.get(roomsForMatchStreamProvider(MATCH)))).toEqual(['r1', 'r2']);
     expect(ids(store.get(roomBetsProvider('r1')))).toEqual(['bob']);
-    expect(store.get(roomStreamProvider('r1'))).toEqual(AsyncValue.loading());
+    // Closed, the room feed reads the engine afresh instead of keeping its last value.
+    await db.updateDoc(db.doc('rooms/r1'), { status: 'locked' });
+    expect(store.get(roomStreamProvider('r1'))).toMatchObject({
+      status: 'data',
+      value: { id: 'r1', status: 'locked' },
+    });
+    expect(listeners.isOpen('rooms/r1')).toBe(false);
 
     watch(store, roomStreamProvider('r1'));
     await settle();

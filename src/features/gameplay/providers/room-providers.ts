@@ -1,15 +1,36 @@
 import { atom, type PrimitiveAtom } from 'jotai';
 import { atomFamily } from 'jotai-family';
-import type { DocumentDatabase, DocumentSnapshot } from '../../../core/backend/document-database';
+import type {
+  DocumentDatabase,
+  DocumentSnapshot,
+  QuerySnapshot,
+} from '../../../core/backend/document-database';
 import type { DocumentReference, Query } from '../../../core/backend/references';
 import { AsyncValue } from '../../../core/state/async-value';
 import { firestoreProvider } from '../../../core/state/backend-providers';
-import { type LiveSource, liveAtom } from '../../../core/state/live-atom';
+import { currentOf, type LiveSource, liveAtom } from '../../../core/state/live-atom';
 import { AppUser } from '../../auth/domain/models/app-user';
 import { currentUserProvider } from '../../auth/providers/current-user-provider';
 import { Match } from '../../matches/domain/models/match';
 import { Bet } from '../domain/models/bet';
 import { Room, type RoomType } from '../domain/models/room';
+
+/** A live document, each snapshot mapped by `toValue`; the backend's current snapshot when it has one at hand. */
+function watchedDocument<T>(
+  db: DocumentDatabase,
+  ref: DocumentReference,
+  toValue: (snapshot: DocumentSnapshot) => AsyncValue<T>,
+): LiveSource<T> {
+  return {
+    key: ref.path,
+    subscribe: (emit) =>
+      db.watchDoc(ref, {
+        next: (snapshot) => emit(toValue(snapshot)),
+        error: (error) => emit(AsyncValue.error(error)),
+      }),
+    current: () => currentOf(() => db.peekDoc?.(ref), toValue),
+  };
+}
 
 /** A live document, parsed while it exists and has data, else null; a parse failure is that result's error. */
 function documentSource<T>(
@@ -17,15 +38,9 @@ function documentSource<T>(
   ref: DocumentReference,
   parse: (snapshot: DocumentSnapshot) => T,
 ): LiveSource<T | null> {
-  return {
-    key: ref.path,
-    subscribe: (emit) =>
-      db.watchDoc(ref, {
-        next: (snapshot) =>
-          emit(AsyncValue.guard(() => (snapshot.exists && snapshot.data() ? parse(snapshot) : null))),
-        error: (error) => emit(AsyncValue.error(error)),
-      }),
-  };
+  return watchedDocument(db, ref, (snapshot) =>
+    AsyncValue.guard(() => (snapshot.exists && snapshot.data() ? parse(snapshot) : null)),
+  );
 }
 
 /** A live query, every document parsed; one that fails to parse fails that result only. */
@@ -35,13 +50,15 @@ function querySource<T>(
   query: Query,
   parse: (snapshot: DocumentSnapshot) => T,
 ): LiveSource<T[]> {
+  const toValue = (snapshot: QuerySnapshot) => AsyncValue.guard(() => snapshot.docs.map(parse));
   return {
     key,
     subscribe: (emit) =>
       db.watchQuery(query, {
-        next: (snapshot) => emit(AsyncValue.guard(() => snapshot.docs.map(parse))),
+        next: (snapshot) => emit(toValue(snapshot)),
         error: (error) => emit(AsyncValue.error(error)),
       }),
+    current: () => currentOf(() => db.peekQuery?.(query), toValue),
   };
 }
 
@@ -69,14 +86,7 @@ export const isUserMemberOfRoomProvider = atomFamily((roomId: string) =>
       if (user === null) return AsyncValue.data(false);
       const db = get(firestoreProvider);
       const ref = roomRef(db, roomId).collection('members').doc(user.id);
-      return {
-        key: ref.path,
-        subscribe: (emit) =>
-          db.watchDoc(ref, {
-            next: (snapshot) => emit(AsyncValue.data(snapshot.exists)),
-            error: (error) => emit(AsyncValue.error(error)),
-          }),
-      };
+      return watchedDocument(db, ref, (snapshot) => AsyncValue.data(snapshot.exists));
     },
     { keepAlive: true, debugLabel: `isUserMemberOfRoomProvider[${roomId}]` },
   ),

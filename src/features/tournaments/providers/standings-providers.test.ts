@@ -20,7 +20,8 @@ describe('tournamentStandingsProvider', () => {
     await writeMatches(db, 'wc', 501, () => won);
     const reads = vi.spyOn(store.get(matchesRepositoryProvider), 'fetchPage');
     store.sub(tournamentStandingsProvider('wc'), () => {});
-    expect(store.get(tournamentStandingsProvider('wc'))).toEqual({ status: 'loading' });
+    // The local engine holds the matches, so the standings are there before the read completes.
+    expect(mexico(store.get(tournamentStandingsProvider('wc')))).toMatchObject({ played: 500, points: 1500 });
     await settle();
     expect(mexico(store.get(tournamentStandingsProvider('wc')))).toMatchObject({ played: 500, points: 1500 });
     expect(reads.mock.calls).toEqual([[500, 'wc']]);
@@ -39,7 +40,7 @@ describe('tournamentStandingsProvider', () => {
     expect(mexico(store.get(standings))).toMatchObject({ played: 2 });
 
     stop();
-    expect(store.get(standings)).toEqual({ status: 'loading' });
+    expect(mexico(store.get(standings))).toMatchObject({ played: 3 });
     store.sub(standings, () => {});
     await settle();
     expect(mexico(store.get(standings))).toMatchObject({ played: 3 });

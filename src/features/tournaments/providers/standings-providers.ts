@@ -1,6 +1,7 @@
 import { atomFamily } from 'jotai-family';
 import { AsyncValue } from '../../../core/state/async-value';
-import { liveAtom } from '../../../core/state/live-atom';
+import { currentOf, liveAtom } from '../../../core/state/live-atom';
+import type { MatchesPage } from '../../matches/data/datasources/matches-firestore-datasource';
 import { matchesRepositoryProvider } from '../../matches/providers/matches-providers';
 import { computeGroupStandings, type GroupStandings } from '../domain/models/group-standings';
 
@@ -15,13 +16,14 @@ export const tournamentStandingsProvider = atomFamily((tournamentId: string) =>
   liveAtom<GroupStandings[]>(
     (get) => {
       const repository = get(matchesRepositoryProvider);
+      const toValue = (page: MatchesPage) => AsyncValue.guard(() => computeGroupStandings(page.matches));
       return {
         key: `standings/${tournamentId}`,
         subscribe(emit) {
           let open = true;
           repository.fetchPage(STANDINGS_MATCH_LIMIT, tournamentId).then(
             (page) => {
-              if (open) emit(AsyncValue.guard(() => computeGroupStandings(page.matches)));
+              if (open) emit(toValue(page));
             },
             (error: unknown) => {
               if (open) emit(AsyncValue.error(error));
@@ -31,6 +33,7 @@ export const tournamentStandingsProvider = atomFamily((tournamentId: string) =>
             open = false;
           };
         },
+        current: () => currentOf(() => repository.peekPage(STANDINGS_MATCH_LIMIT, tournamentId), toValue),
       };
     },
     { keepAlive: false, debugLabel: `tournamentStandingsProvider[${tournamentId}]` },

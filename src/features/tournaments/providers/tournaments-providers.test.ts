@@ -33,10 +33,13 @@ describe('filteredTournamentsProvider', () => {
     await seed(db);
     store.sub(filteredTournamentsProvider, () => {});
     store.set(tournamentFilterProvider, filter);
-    expect(store.get(filteredTournamentsProvider)).toEqual({ status: 'loading' });
+    // Read at once from the engine's memory, then from the live query's first result.
+    const first = store.get(filteredTournamentsProvider);
     await settle();
-    const value = store.get(filteredTournamentsProvider);
-    expect(value.status === 'data' && ids(value.value)).toEqual(expected);
+    const shown = [first, store.get(filteredTournamentsProvider)].map(
+      (v) => v.status === 'data' && ids(v.value),
+    );
+    expect(shown).toEqual([expected, expected]);
   });
 
   it('passes an error of the feed through and comes back with the next good result', async () => {
@@ -75,7 +78,7 @@ describe('filteredTournamentsProvider', () => {
 });
 
 describe('tournament feed lifetime', () => {
-  it('closes the live query when the last watcher goes and starts loading on the next watch', async () => {
+  it('closes the live query when the last watcher goes and reads afresh on the next watch', async () => {
     const { db, faults, store } = createTestBackend();
     await seed(db);
     const stop = store.sub(filteredTournamentsProvider, () => {});
@@ -83,11 +86,18 @@ describe('tournament feed lifetime', () => {
     expect(store.get(visibleTournamentsProvider).status).toBe('data');
     stop();
     expect(faults.breakListeners('tournaments')).toBe(0);
+    await writeTournament(db, 'd', { status: 'active', startDate: timestampOf('2026-02-01T00:00:00Z') });
 
     store.sub(filteredTournamentsProvider, () => {});
-    expect(store.get(filteredTournamentsProvider)).toEqual({ status: 'loading' });
+    const first = store.get(filteredTournamentsProvider);
     await settle();
-    expect(store.get(filteredTournamentsProvider).status).toBe('data');
+    const shown = [first, store.get(filteredTournamentsProvider)].map(
+      (v) => v.status === 'data' && ids(v.value),
+    );
+    expect(shown).toEqual([
+      ['c', 'd', 'b', 'a'],
+      ['c', 'd', 'b', 'a'],
+    ]);
   });
 
   it('forgets the filter when nothing watches it, but keeps it while watched', async () => {

@@ -18,10 +18,14 @@ export const tournamentsRepositoryProvider = atom(
 
 /** The live list of visible tournaments; the query closes when nothing watches it. */
 export const visibleTournamentsProvider = liveAtom<Tournament[]>(
-  (get) => ({
-    key: 'visible-tournaments',
-    subscribe: get(tournamentsRepositoryProvider).watchVisibleTournaments(),
-  }),
+  (get) => {
+    const repository = get(tournamentsRepositoryProvider);
+    return {
+      key: 'visible-tournaments',
+      subscribe: repository.watchVisibleTournaments(),
+      current: () => repository.currentVisibleTournaments(),
+    };
+  },
   { keepAlive: false, debugLabel: 'visibleTournamentsProvider' },
 );
 

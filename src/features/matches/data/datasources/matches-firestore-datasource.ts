@@ -1,4 +1,9 @@
-import type { DocumentDatabase, DocumentSnapshot } from '../../../../core/backend/document-database';
+import type {
+  DocumentDatabase,
+  DocumentSnapshot,
+  QuerySnapshot,
+} from '../../../../core/backend/document-database';
+import type { Query } from '../../../../core/backend/references';
 import { Match } from '../../domain/models/match';
 
 /** One page of a tournament's matches in kickoff order. */
@@ -21,6 +26,15 @@ export class MatchesPage {
   }
 }
 
+function pageOf(snapshot: QuerySnapshot, limit: number): MatchesPage {
+  const matches = snapshot.docs.map((document) => Match.fromFirestore(document));
+  return new MatchesPage({
+    matches,
+    lastDocument: snapshot.docs[snapshot.docs.length - 1],
+    hasMore: snapshot.docs.length === limit,
+  });
+}
+
 export class MatchesFirestoreDatasource {
   readonly #db: DocumentDatabase;
 
@@ -30,18 +44,24 @@ export class MatchesFirestoreDatasource {
 
   /** Reads one page once; a single malformed document fails the whole page. */
   async fetchPage(limit: number, tournamentId: string, startAfter?: DocumentSnapshot): Promise<MatchesPage> {
-    let query = this.#db
+    return pageOf(await this.#db.getDocs(this.#pageQuery(limit, tournamentId, startAfter)), limit);
+  }
+
+  /**
+   * The page `fetchPage` would give, read at once where the database holds it in memory; undefined
+   * where it cannot tell without a round trip. Throws as `fetchPage` rejects.
+   */
+  peekPage(limit: number, tournamentId: string, startAfter?: DocumentSnapshot): MatchesPage | undefined {
+    const snapshot = this.#db.peekQuery?.(this.#pageQuery(limit, tournamentId, startAfter));
+    return snapshot && pageOf(snapshot, limit);
+  }
+
+  #pageQuery(limit: number, tournamentId: string, startAfter: DocumentSnapshot | undefined): Query {
+    const query = this.#db
       .collection('matches')
       .where('tournamentId', '==', tournamentId)
       .orderBy('kickoffAt', 'asc')
       .limit(limit);
-    if (startAfter) query = query.startAfter(startAfter);
-    const snapshot = await this.#db.getDocs(query);
-    const matches = snapshot.docs.map((document) => Match.fromFirestore(document));
-    return new MatchesPage({
-      matches,
-      lastDocument: snapshot.docs[snapshot.docs.length - 1],
-      hasMore: snapshot.docs.length === limit,
-    });
+    return startAfter ? query.startAfter(startAfter) : query;
   }
 }

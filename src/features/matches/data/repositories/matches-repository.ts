@@ -12,4 +12,9 @@ export class MatchesRepository {
   fetchPage(limit: number, tournamentId: string, startAfter?: DocumentSnapshot): Promise<MatchesPage> {
     return this.#datasource.fetchPage(limit, tournamentId, startAfter);
   }
+
+  /** `fetchPage`'s result read at once, or undefined where the database cannot tell synchronously. */
+  peekPage(limit: number, tournamentId: string, startAfter?: DocumentSnapshot): MatchesPage | undefined {
+    return this.#datasource.peekPage(limit, tournamentId, startAfter);
+  }
 }

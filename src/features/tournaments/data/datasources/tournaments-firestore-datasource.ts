@@ -1,9 +1,17 @@
-import type { DocumentDatabase, Unsubscribe } from '../../../../core/backend/document-database';
+import type {
+  DocumentDatabase,
+  QuerySnapshot,
+  Unsubscribe,
+} from '../../../../core/backend/document-database';
 import { AsyncValue } from '../../../../core/state/async-value';
+import { currentOf } from '../../../../core/state/live-atom';
 import { mapAndFilterTournaments, type Tournament } from '../../domain/models/tournament';
 
 /** A live stream: `subscribe(emit)` opens it, the returned function closes it. */
 export type TournamentsStream = (emit: (value: AsyncValue<Tournament[]>) => void) => Unsubscribe;
+
+const visibleTournamentsOf = (snapshot: QuerySnapshot): AsyncValue<Tournament[]> =>
+  AsyncValue.guard(() => mapAndFilterTournaments(snapshot.docs));
 
 export class TournamentsFirestoreDatasource {
   readonly #db: DocumentDatabase;
@@ -20,8 +28,13 @@ export class TournamentsFirestoreDatasource {
   watchVisibleTournaments(): TournamentsStream {
     return (emit) =>
       this.#db.watchQuery(this.#db.collection('tournaments'), {
-        next: (snapshot) => emit(AsyncValue.guard(() => mapAndFilterTournaments(snapshot.docs))),
+        next: (snapshot) => emit(visibleTournamentsOf(snapshot)),
         error: (error) => emit(AsyncValue.error(error)),
       });
+  }
+
+  /** The stream's first value read at once, where the database holds it; undefined where it cannot tell. */
+  currentVisibleTournaments(): AsyncValue<Tournament[]> | undefined {
+    return currentOf(() => this.#db.peekQuery?.(this.#db.collection('tournaments')), visibleTournamentsOf);
   }
 }

@@ -1,3 +1,5 @@
+import type { AsyncValue } from '../../../../core/state/async-value';
+import type { Tournament } from '../../domain/models/tournament';
 import type {
   TournamentsFirestoreDatasource,
   TournamentsStream,
@@ -12,5 +14,9 @@ export class TournamentsRepository {
 
   watchVisibleTournaments(): TournamentsStream {
     return this.#datasource.watchVisibleTournaments();
+  }
+
+  currentVisibleTournaments(): AsyncValue<Tournament[]> | undefined {
+    return this.#datasource.currentVisibleTournaments();
   }
 }
