@@ -1,10 +1,12 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { DocumentData } from '../../../core/backend/document-database';
+import { backendProvider } from '../../../core/state/backend-providers';
 import { callNotifier } from '../../../core/state/notifier-atom';
 import { renderWithApp } from '../../../test/render';
 import { signInAs } from '../../../test/sign-in';
 import { createTestBackend, secondDevice, settle, type TestBackend } from '../../../test/test-backend';
+import { withoutPeeks } from '../../../test/without-peeks';
 import { currentUserProvider } from '../../auth/providers/current-user-provider';
 import { AchievementsBody, formatDashboardBeers } from './achievements-body';
 
@@ -60,10 +62,20 @@ describe('formatDashboardBeers', () => {
 });
 
 describe('AchievementsBody: the states of the profile', () => {
-  it('shows the shimmer until the profile arrives, then the dashboard', async () => {
+  it('shows the dashboard at once where the engine holds the profile', async () => {
     const ctx = createTestBackend();
     await seed(ctx, ME.uid, ME.displayName, {});
     await signInAs(ctx, ME);
+    renderWithApp(<AchievementsBody />, { store: ctx.store });
+    expect(screen.getByText('Your stats and who owes you beer!')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('shows the shimmer until the profile arrives over a backend that must wait for it, then the dashboard', async () => {
+    const ctx = createTestBackend();
+    await seed(ctx, ME.uid, ME.displayName, {});
+    await signInAs(ctx, ME);
+    ctx.store.set(backendProvider, { ...ctx.backend, db: withoutPeeks(ctx.db) });
     renderWithApp(<AchievementsBody />, { store: ctx.store });
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(await screen.findByText('Your stats and who owes you beer!')).toBeInTheDocument();

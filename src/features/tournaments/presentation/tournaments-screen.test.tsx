@@ -3,10 +3,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setAccountChooser } from '../../../core/backend/account-chooser';
 import type { DocumentData } from '../../../core/backend/document-database';
 import { FakeForeground } from '../../../core/backend/platform/foreground';
+import { backendProvider } from '../../../core/state/backend-providers';
 import { AppSnackBar } from '../../../shared/widgets/app-snack-bar';
 import { timestampOf, writeMatches, writeTournament } from '../../../test/documents';
+import { FirstCommit } from '../../../test/first-commit';
 import { renderWithApp } from '../../../test/render';
-import { createTestBackend } from '../../../test/test-backend';
+import { createTestBackend, settle } from '../../../test/test-backend';
+import { withoutPeeks } from '../../../test/without-peeks';
 import { currentUserProvider } from '../../auth/providers/current-user-provider';
 import { createRoomInFirestore } from '../../gameplay/data/room-operations';
 import {
@@ -76,18 +79,41 @@ async function afterFrames(): Promise<void> {
 }
 
 describe('TournamentsScreen: the list', () => {
-  it('shows the loading indicator, then the visible tournaments in start order with cleaned titles', async () => {
+  it('shows the visible tournaments in start order with cleaned titles on its first render, never loading', async () => {
     const ctx = setUp();
     await writeThreeTournaments(ctx);
-    ctx.show();
+    const first: { loading?: boolean; titles?: unknown[] } = {};
+    renderWithApp(
+      <>
+        <TournamentsScreen navigate={ctx.navigate} foreground={ctx.foreground} />
+        <FirstCommit
+          inspect={() => {
+            first.loading = screen.queryByRole('progressbar') !== null;
+            first.titles = shownTitles();
+          }}
+        />
+      </>,
+      { store: ctx.store },
+    );
+    expect(first).toEqual({ loading: false, titles: ['World Cup 2026', 'Euro 2028', 'Cup of Nations'] });
     expect(screen.getByRole('heading', { level: 1, name: 'Tournaments' })).toBeInTheDocument();
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(card('World Cup 2026')).toHaveAccessibleDescription('#Active Jun - Jul 2026');
+    expect(card('Cup of Nations')).toHaveAccessibleDescription('#ComingSoon Jan - Feb 2029');
 
+    await settle();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(shownTitles()).toEqual(['World Cup 2026', 'Euro 2028', 'Cup of Nations']);
+  });
+
+  it('shows the loading indicator over a backend that must wait for the first result, then the list', async () => {
+    const ctx = setUp();
+    await writeThreeTournaments(ctx);
+    ctx.store.set(backendProvider, { ...ctx.backend, db: withoutPeeks(ctx.db) });
+    ctx.show();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
     await screen.findByRole('list');
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(shownTitles()).toEqual(['World Cup 2026', 'Euro 2028', 'Cup of Nations']);
-    expect(card('World Cup 2026')).toHaveAccessibleDescription('#Active Jun - Jul 2026');
-    expect(card('Cup of Nations')).toHaveAccessibleDescription('#ComingSoon Jan - Feb 2029');
   });
 
   it.each([
