@@ -12,6 +12,7 @@ import {
   ONBOARDING_MODULE,
   START_UP_MODULES,
 } from './scripts/start-up-modules.mjs';
+import { PRERENDERED_ATTRIBUTE } from './src/app/prerendered-screen.ts';
 
 // The pictures and Latin fonts of the first screens; the other subsets load when a text needs them.
 const SHELL_ASSETS =
@@ -94,10 +95,11 @@ function startUpChain(backend: string, shell: Set<string>): Plugin {
 }
 
 /**
- * The newcomer's first screen (the introduction, in English, light and dark) rendered to static HTML at
- * build time and drawn over the launch screen until the app draws its own (see first-screen-copy.ts).
- * A script before it keeps it only where it is what the app will show: no stored choice of language
- * or theme, an English device, the introduction not yet completed.
+ * The newcomer's first screen (the whole app on the introduction, in English, light and dark) rendered
+ * to static HTML at build time (src/app/prerender.tsx). A script in the head decides whether it is
+ * what the app will show first (no stored choice of language or theme, an English device, the
+ * introduction not yet completed); if so, a script after the root puts the rendering of the device's
+ * theme in the root before the first paint, and start-up hydrates it. Otherwise the launch screen stays.
  */
 function firstScreenCopy(): Plugin {
   return {
@@ -115,23 +117,37 @@ function firstScreenCopy(): Plugin {
           server: { middlewareMode: true, hmr: false, ws: false },
           plugins: [react()],
           optimizeDeps: { noDiscovery: true, include: [] },
+          // The router renders here as it does in the browser, so that what it draws hydrates.
+          resolve: {
+            alias: [
+              {
+                find: /^@tanstack\/router-core\/isServer$/,
+                replacement: join(
+                  import.meta.dirname,
+                  'node_modules/@tanstack/router-core/dist/esm/isServer/client.js',
+                ),
+              },
+            ],
+          },
+          ssr: { noExternal: [/^@tanstack\//] },
         });
         let light: string;
         let dark: string;
         try {
           const { renderNewcomerScreen } = await server.ssrLoadModule('/src/app/prerender.tsx');
-          light = renderNewcomerScreen('light');
-          dark = renderNewcomerScreen('dark');
+          light = await renderNewcomerScreen('light');
+          dark = await renderNewcomerScreen('dark');
         } finally {
           await server.close();
         }
         // Decided in the head, so the title font is asked for before the body is parsed.
         const decide = `<script>(function(){var k='clinkpact.prefs.',ok=true;try{var s=localStorage.getItem(k+'has_seen_onboarding');if(s&&JSON.parse(s).value===true)ok=false;var l=localStorage.getItem(k+'selected_locale_code');if(l&&JSON.parse(l).value!=='system')ok=false;var t=localStorage.getItem(k+'selected_theme_mode');if(t&&JSON.parse(t).value!=='system')ok=false}catch(e){}var langs=navigator.languages&&navigator.languages.length?navigator.languages:[navigator.language||''];for(var i=0;i<langs.length;i++){var c=String(langs[i]).toLowerCase().split('-')[0];if(c==='es'||c==='fr'||c==='ru'){ok=false;break}if(c==='en')break}if(!ok)return;document.documentElement.setAttribute('data-first-screen','');var f=document.createElement('link');f.rel='preload';f.as='font';f.type='font/woff2';f.crossOrigin='';f.href='/fonts/cabin-sketch-title.woff2';document.head.appendChild(f)})()</script>`;
-        const keep = `<script>if(!document.documentElement.hasAttribute('data-first-screen'))document.getElementById('first-screen').remove()</script>`;
-        const copy = `<div id="first-screen" aria-hidden="true" inert><style>#first-screen{position:fixed;inset:0;z-index:1;font-family:Nunito,system-ui,sans-serif;-webkit-font-smoothing:antialiased}#first-screen *,#first-screen *::before,#first-screen *::after{box-sizing:border-box}html:not([data-first-screen]) #first-screen,#first-screen .fs-dark{display:none}@media (prefers-color-scheme:dark){#first-screen .fs-dark{display:block}#first-screen .fs-light{display:none}}</style><div class="fs-light" style="background:#E8ECEF">${light}</div><div class="fs-dark" style="background:#1A1A1A">${dark}</div></div>${keep}`;
+        // Templates are not drawn: only the one the script moves into the root is.
+        const place = `<script>(function(){var d=document,r=d.getElementById('root'),m=matchMedia('(prefers-color-scheme: dark)').matches?'dark':'light',t=d.getElementById('first-screen-'+m);if(d.documentElement.hasAttribute('data-first-screen')){r.replaceChildren(t.content);r.setAttribute('${PRERENDERED_ATTRIBUTE}',m)}d.getElementById('first-screen-light').remove();d.getElementById('first-screen-dark').remove()})()</script>`;
+        const copies = `<template id="first-screen-light">${light}</template><template id="first-screen-dark">${dark}</template>${place}`;
         return html
           .replace('</head>', `  ${decide}\n  </head>`)
-          .replace('<div id="root">', `${copy}\n    <div id="root">`);
+          .replace(/(<div id="root">[\s\S]*?<\/div><\/div>)/, `$1\n    ${copies}`);
       },
     },
   };

@@ -47,8 +47,8 @@ function serve(routes: Routes) {
 let root: Root | null = null;
 
 beforeEach(() => {
-  // The page as built: the newcomer's first screen drawn before any script, then the root.
-  document.body.innerHTML = '<div id="first-screen" aria-hidden="true"></div><div id="root"></div>';
+  // The page as built, with the launch screen in the root.
+  document.body.innerHTML = '<div id="root"><div class="launch"></div></div>';
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
@@ -67,8 +67,7 @@ describe('start-up', () => {
     expect(root).not.toBeNull();
     // A first start: the guard opens onboarding, drawn over the launch screen once its code has loaded.
     expect(await screen.findByRole('heading', { name: 'Welcome!' })).toBeInTheDocument();
-    // The app's own introduction took the place of the one the page was built with.
-    expect(document.getElementById('first-screen')).toBeNull();
+    expect(document.querySelector('.launch')).toBeNull();
     expect(localStorage.getItem('clinkpact.db.tournaments/cup')).toContain('Test Cup');
     const fetched = fetch.mock.calls.map(([input]) => new URL(String(input), location.href).pathname);
     expect(fetched[0]).toBe('/fixtures/demo.json');
@@ -100,7 +99,7 @@ describe('start-up', () => {
       expect(root).toBeNull();
       await waitFor(() => expect(document.querySelector('[role="alert"]')?.textContent).toContain(reason));
       expect(screen.queryByRole('heading', { name: 'Welcome!' })).toBeNull();
-      expect(document.getElementById('first-screen')).toBeNull();
+      expect(document.querySelector('.launch')).toBeNull();
       expect(localStorage.length).toBe(0);
     },
   );
@@ -121,6 +120,6 @@ describe('start-up', () => {
     );
     expect(screen.getByRole('button', { name: 'Try again' })).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Welcome!' })).toBeNull();
-    expect(document.getElementById('first-screen')).toBeNull();
+    expect(document.querySelector('.launch')).toBeNull();
   });
 });

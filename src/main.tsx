@@ -1,5 +1,4 @@
 import type { Root } from 'react-dom/client';
-import { releaseFirstScreenCopy } from './app/first-screen-copy';
 import { showStartUpFailure } from './app/start-up-failure';
 import { setAccountChooser } from './core/backend/account-chooser';
 import { initializeBackend } from './core/backend/backend';
@@ -39,16 +38,14 @@ export async function main(): Promise<Root | null> {
     const store = createStateScope(preferences, backend);
     // 7. Hand the tree to React.
     await nextTask();
-    const { createRoot } = await import('react-dom/client');
+    const dom = await import('react-dom/client');
     await nextTask();
     const { renderApp } = await import('./app/app-root');
-    const root = createRoot(rootElement);
-    renderApp(root, store);
+    const root = await renderApp(dom, rootElement, store);
     registerServiceWorkerWhenIdle();
     return root;
   } catch (error) {
     console.error(error);
-    releaseFirstScreenCopy();
     showStartUpFailure(rootElement, error);
     return null;
   }

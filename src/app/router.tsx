@@ -5,6 +5,7 @@ import {
   createRouter,
   lazyRouteComponent,
   Outlet,
+  type RouterHistory,
   redirect,
 } from '@tanstack/react-router';
 import { atom } from 'jotai';
@@ -123,11 +124,15 @@ const routeTree = rootRoute.addChildren([
   homeRoute.addChildren([tournamentsRoute, tournamentRoute, roomRoute]),
 ]);
 
-/** Creates the router: the locations, the onboarding guard and the invite-link redirects. */
-export function createAppRouter() {
+/**
+ * Creates the router: the locations, the onboarding guard and the invite-link redirects. On the page's
+ * own history unless given another (the build renders the first screen on a history in memory).
+ */
+export function createAppRouter(history?: RouterHistory) {
   // The state scope joins the context where the router is rendered (<RouterProvider context={{ store }} />).
   const router = createRouter({
     routeTree,
+    history,
     context: { store: undefined as unknown as AppStore },
     defaultNotFoundComponent: NotFoundPage,
   });
@@ -140,12 +145,32 @@ export function createAppRouter() {
 
 export type AppRouter = ReturnType<typeof createAppRouter>;
 
+/**
+ * Gives the router its state scope and resolves the current location, redirects included, before the
+ * first render, so that render draws the location's screen at once (the one rendered at build time).
+ */
+export async function prepareRouter(router: AppRouter, store: AppStore): Promise<void> {
+  router.update({ ...router.options, context: { ...router.options.context, store } });
+  // A redirect moves the history and the router loads the new location when told of it, which its
+  // view does once mounted: until then, this does.
+  const stop = router.history.subscribe(router.load);
+  try {
+    await router.load();
+  } finally {
+    stop();
+  }
+}
+
 declare module '@tanstack/react-router' {
   interface Register {
     router: AppRouter;
   }
 }
 
+/** The history the router is made on: the page's own, unless set before the router is first read. */
+export const routerHistoryProvider = atom<RouterHistory | undefined>(undefined);
+routerHistoryProvider.debugLabel = 'routerHistoryProvider';
+
 /** The router of the run: created once, on first read, and never recreated. */
-export const routerProvider = atom(() => createAppRouter());
+export const routerProvider = atom((get) => createAppRouter(get(routerHistoryProvider)));
 routerProvider.debugLabel = 'routerProvider';

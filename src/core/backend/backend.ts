@@ -66,3 +66,12 @@ export async function initializeBackend(config: BackendConfig = readBackendConfi
   const { createBrowserLocalBackend } = await import('./local/local-backend');
   return createBrowserLocalBackend({ fixtureUrl: config.fixtureUrl });
 }
+
+/**
+ * An empty browser-only engine in memory, with no accounts: where the app is rendered without a page
+ * (its first screen, at build time), which reads nothing from it.
+ */
+export async function createEmptyBackend(): Promise<Backend> {
+  const { createLocalBackend } = await import('./local/local-backend');
+  return createLocalBackend();
+}

@@ -23,6 +23,8 @@ function useConnectionState(connection: ConnectionStatus | undefined): Connectio
   return useSyncExternalStore(
     connection ? (listener) => connection.subscribe(listener) : noSubscription,
     () => connection?.state ?? 'online',
+    // The first screen rendered at build time, and hydrated, shows no banner.
+    () => 'online',
   );
 }
 
