@@ -61,8 +61,23 @@ async function tabTo(page: Page, target: Locator, key: 'Tab' | 'Shift+Tab' = 'Ta
   throw new Error(`Tab never reached ${target}`);
 }
 
-/** Waits until `target` stays put: an opened card scrolls itself to the top of the list. */
+/**
+ * Waits until an opened card has scrolled itself to the top of its list (its top just above the top of
+ * the list's visible area) and stays put there. The scroll starts once the card has opened.
+ */
 async function settled(target: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      target.evaluate((card) => {
+        let view = card.parentElement;
+        while (view && !/auto|scroll/.test(getComputedStyle(view).overflowY)) view = view.parentElement;
+        if (!view) return Number.NaN;
+        return Math.round(
+          card.getBoundingClientRect().top - view.getBoundingClientRect().top - view.clientTop,
+        );
+      }),
+    )
+    .toBeLessThanOrEqual(0);
   let last = Number.NaN;
   await expect
     .poll(async () => {
