@@ -47,8 +47,8 @@ function serve(routes: Routes) {
 let root: Root | null = null;
 
 beforeEach(() => {
-  // The page as built, with the launch screen in the root.
-  document.body.innerHTML = '<div id="root"><div class="launch"></div></div>';
+  // The page as built for a newcomer: its own first screen in the root, inert until the app answers.
+  document.body.innerHTML = '<div id="root" inert><div class="launch"></div></div>';
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
@@ -68,6 +68,7 @@ describe('start-up', () => {
     // A first start: the guard opens onboarding, drawn over the launch screen once its code has loaded.
     expect(await screen.findByRole('heading', { name: 'Welcome!' })).toBeInTheDocument();
     expect(document.querySelector('.launch')).toBeNull();
+    expect(document.getElementById('root')).not.toHaveAttribute('inert');
     expect(localStorage.getItem('clinkpact.db.tournaments/cup')).toContain('Test Cup');
     const fetched = fetch.mock.calls.map(([input]) => new URL(String(input), location.href).pathname);
     expect(fetched[0]).toBe('/fixtures/demo.json');
@@ -119,6 +120,7 @@ describe('start-up', () => {
       expect(document.querySelector('[role="alert"]')?.textContent).toContain('Clinkpact could not start'),
     );
     expect(screen.getByRole('button', { name: 'Try again' })).toBeInTheDocument();
+    expect(document.getElementById('root')).not.toHaveAttribute('inert');
     expect(screen.queryByRole('heading', { name: 'Welcome!' })).toBeNull();
     expect(document.querySelector('.launch')).toBeNull();
   });

@@ -16,6 +16,7 @@ let container: HTMLElement;
 async function pageWithFirstScreen(): Promise<HTMLElement> {
   container.innerHTML = await renderNewcomerScreen('light');
   container.setAttribute(PRERENDERED_ATTRIBUTE, 'light');
+  container.setAttribute('inert', '');
   return container.querySelector('h1')!;
 }
 
@@ -45,6 +46,7 @@ describe('handing the tree to React', () => {
     expect(reported).not.toHaveBeenCalled();
     expect(screen.getByRole('heading', { name: 'Welcome!' })).toBeInTheDocument();
     expect(container.querySelector('h1')).toBe(title);
+    expect(container).not.toHaveAttribute('inert');
     expect(console.error).not.toHaveBeenCalled();
     expect(location.pathname).toBe('/onboarding');
     // Alive: skipping the introduction leaves it for the tournaments.
@@ -58,7 +60,11 @@ describe('handing the tree to React', () => {
   ] as const)('draws its own first screen when %s', async (_, stored, heading, leftOnboarding) => {
     const title = await pageWithFirstScreen();
     const { store } = createTestBackend({ preferences: new MemoryPreferences(stored) });
+    const copy = container.firstElementChild!;
     root = await act(() => renderApp(dom, container, store));
+    // Until then the page's rendering stays, inert: its buttons cannot be pressed to no effect.
+    expect(copy).toHaveAttribute('inert');
+    expect(container).not.toHaveAttribute('inert');
     if (heading)
       expect(await screen.findByRole('heading', { name: new RegExp(heading) })).toBeInTheDocument();
     // The page's rendering is replaced by the app's own.

@@ -146,6 +146,16 @@ export function createAppRouter(history?: RouterHistory) {
 export type AppRouter = ReturnType<typeof createAppRouter>;
 
 /**
+ * Whether `url` resolves with nothing drawn: anything but a room link (in its path, or as the custom
+ * scheme's `link`), which joins the room on the way and may ask for a sign-in on a sheet. A newcomer's
+ * room link too, since the guard sends a newcomer to the introduction first.
+ */
+export function resolvesBeforeDrawing(url: URL, store: AppStore): boolean {
+  if (!store.get(onboardingProvider)) return true;
+  return !url.pathname.startsWith('/rooms/') && !url.searchParams.has('link');
+}
+
+/**
  * Gives the router its state scope and resolves the current location, redirects included, before the
  * first render, so that render draws the location's screen at once (the one rendered at build time).
  */

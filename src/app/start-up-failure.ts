@@ -20,6 +20,8 @@ function pickTexts(languages: readonly string[]) {
 export function showStartUpFailure(root: HTMLElement, error: unknown): void {
   const texts = pickTexts(navigator.languages ?? [navigator.language]);
   root.replaceChildren();
+  // The page keeps a first screen it drew inert until the app answers; this screen answers at once.
+  root.removeAttribute('inert');
   const box = document.createElement('main');
   box.setAttribute('role', 'alert');
   box.style.cssText =
