@@ -142,10 +142,14 @@ function firstScreenCopy(): Plugin {
         }
         // Decided in the head, so the title font is asked for before the body is parsed.
         const decide = `<script>(function(){var k='clinkpact.prefs.',ok=true;try{var s=localStorage.getItem(k+'has_seen_onboarding');if(s&&JSON.parse(s).value===true)ok=false;var l=localStorage.getItem(k+'selected_locale_code');if(l&&JSON.parse(l).value!=='system')ok=false;var t=localStorage.getItem(k+'selected_theme_mode');if(t&&JSON.parse(t).value!=='system')ok=false}catch(e){}var langs=navigator.languages&&navigator.languages.length?navigator.languages:[navigator.language||''];for(var i=0;i<langs.length;i++){var c=String(langs[i]).toLowerCase().split('-')[0];if(c==='es'||c==='fr'||c==='ru'){ok=false;break}if(c==='en')break}if(!ok)return;document.documentElement.setAttribute('data-first-screen','');var f=document.createElement('link');f.rel='preload';f.as='font';f.type='font/woff2';f.crossOrigin='';f.href='/fonts/cabin-sketch-title.woff2';document.head.appendChild(f)})()</script>`;
-        // Templates are not drawn: only the one the script moves into the root is, inert until the app
-        // can answer it (start-up takes the attribute away).
-        const place = `<script>(function(){var d=document,r=d.getElementById('root'),m=matchMedia('(prefers-color-scheme: dark)').matches?'dark':'light',t=d.getElementById('first-screen-'+m);if(d.documentElement.hasAttribute('data-first-screen')){r.replaceChildren(t.content);r.setAttribute('${PRERENDERED_ATTRIBUTE}',m);r.setAttribute('inert','')}d.getElementById('first-screen-light').remove();d.getElementById('first-screen-dark').remove()})()</script>`;
-        const copies = `<template id="first-screen-light">${light}</template><template id="first-screen-dark">${dark}</template>${place}`;
+        // Kept as script text, which the parser reads without building anything: only the rendering
+        // the script puts in the root is built, inert until the app can answer it (start-up takes the
+        // attribute away).
+        for (const markup of [light, dark]) {
+          if (/<\/script/i.test(markup)) throw new Error('The first screen cannot be kept as script text');
+        }
+        const place = `<script>(function(){var d=document,r=d.getElementById('root'),m=matchMedia('(prefers-color-scheme: dark)').matches?'dark':'light',t=d.getElementById('first-screen-'+m);if(d.documentElement.hasAttribute('data-first-screen')){r.innerHTML=t.textContent;r.setAttribute('${PRERENDERED_ATTRIBUTE}',m);r.setAttribute('inert','')}d.getElementById('first-screen-light').remove();d.getElementById('first-screen-dark').remove()})()</script>`;
+        const copies = `<script type="text/html" id="first-screen-light">${light}</script><script type="text/html" id="first-screen-dark">${dark}</script>${place}`;
         return html
           .replace('</head>', `  ${decide}\n  </head>`)
           .replace(/(<div id="root">[\s\S]*?<\/div><\/div>)/, `$1\n    ${copies}`);
