@@ -53,6 +53,14 @@ function covers(prefix: string, path: string): boolean {
   return p === '' || path === p || path.startsWith(`${p}/`);
 }
 
+/** Whether `rule` reaches any of `paths` (a rule without a path reaches everything). */
+function reaches(rule: FaultRule, paths: readonly string[]): boolean {
+  const rulePath = rule.path;
+  return rulePath === undefined || paths.some((p) => covers(rulePath, p));
+}
+
+const READ_OPERATIONS: ReadonlySet<FaultOperation> = new Set(['getDoc', 'getDocs', 'watchDoc', 'watchQuery']);
+
 /**
  * Wraps any database so a test can make chosen operations fail. A failing write never reaches
  * the wrapped database, so it writes nothing.
@@ -65,12 +73,10 @@ export function withFaults(inner: DocumentDatabase): { db: DocumentDatabase; fau
     for (let i = 0; i < rules.length; i++) {
       const entry = rules[i]!;
       const { rule } = entry;
-      if (rule.op !== op) continue;
-      const rulePath = rule.path;
-      if (rulePath !== undefined && !paths.some((p) => covers(rulePath, p))) continue;
+      if (rule.op !== op || !reaches(rule, paths)) continue;
       entry.remaining--;
       if (entry.remaining <= 0) rules.splice(i, 1);
-      const where = rulePath ?? paths[0];
+      const where = rule.path ?? paths[0];
       return new DatabaseError(
         rule.code ?? 'unavailable',
         rule.message ?? `Injected failure of ${op}${where ? ` on ${where}` : ''}`,
@@ -81,14 +87,7 @@ export function withFaults(inner: DocumentDatabase): { db: DocumentDatabase; fau
 
   /** Whether a read or listen rule covers `path`, without using it up. */
   function readArmed(path: string): boolean {
-    return rules.some(
-      ({ rule }) =>
-        (rule.op === 'getDoc' ||
-          rule.op === 'getDocs' ||
-          rule.op === 'watchDoc' ||
-          rule.op === 'watchQuery') &&
-        (rule.path === undefined || covers(rule.path, path)),
-    );
+    return rules.some(({ rule }) => READ_OPERATIONS.has(rule.op) && reaches(rule, [path]));
   }
 
   function write(op: FaultOperation, ref: DocumentReference, run: () => Promise<void>): Promise<void> {
