@@ -8,6 +8,7 @@ import { createTestBackend } from '../test/test-backend';
 import { renderApp } from './app-root';
 import { renderNewcomerScreen } from './prerender';
 import { PRERENDERED_ATTRIBUTE } from './prerendered-screen';
+import { routerProvider } from './router';
 
 let root: Root | null = null;
 let container: HTMLElement;
@@ -52,6 +53,20 @@ describe('handing the tree to React', () => {
     // Alive: skipping the introduction leaves it for the tournaments.
     await act(async () => screen.getByRole('button', { name: 'Skip' }).click());
     await vi.waitFor(() => expect(location.pathname).toBe('/'));
+  });
+
+  it('still draws the app when the first location cannot be resolved ahead, and says why', async () => {
+    const title = await pageWithFirstScreen();
+    const { store } = createTestBackend();
+    const failure = new Error('router down');
+    vi.spyOn(store.get(routerProvider), 'load').mockRejectedValueOnce(failure);
+    vi.mocked(console.error).mockImplementation(() => {});
+    root = await act(() => renderApp(dom, container, store));
+    expect(console.error).toHaveBeenCalledWith(failure);
+    // The router resolves it once drawn, as it does for a room link.
+    expect(await screen.findByRole('heading', { name: 'Welcome!' })).toBeInTheDocument();
+    expect(container.querySelector('h1')).not.toBe(title);
+    expect(container).not.toHaveAttribute('inert');
   });
 
   it.each([
