@@ -43,12 +43,26 @@ const TYPES = {
   '.ico': 'image/x-icon',
 };
 
+// For scale: a page with nothing but a bar that turns "OPEN" into "CLOSE", tapped the same way in the
+// same browser just before each run. What it takes is what the machine and the browser take at the
+// time, with no app at all.
+const BARE_BUTTON_PATH = '/__bench/bare-button';
+const BARE_BUTTON_PAGE = `<!doctype html><html lang="en"><meta name="viewport" content="width=device-width">
+<body style="margin:0;padding:300px 16px 0;font:16px sans-serif">
+<button type="button" aria-expanded="false" style="width:100%;height:36px;border:0;touch-action:manipulation"
+ onclick="const open = this.getAttribute('aria-expanded') !== 'true';
+ this.setAttribute('aria-expanded', String(open)); this.textContent = open ? 'CLOSE' : 'OPEN';">OPEN</button>`;
+
 /** A static server of the built folder; unknown locations get index.html, as the app's host does. */
 function serve(root) {
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     // The bench's own data in place of the demo's. Served here rather than through a browser route,
     // which would switch the browser's cache off and have every card fetch its icons anew.
+    if (path === BARE_BUTTON_PATH) {
+      response.writeHead(200, { 'content-type': TYPES['.html'] }).end(BARE_BUTTON_PAGE);
+      return;
+    }
     if (path === '/fixtures/demo.json') {
       response.writeHead(200, { 'content-type': TYPES['.json'] }).end(fixture);
       return;
@@ -79,7 +93,7 @@ function serve(root) {
 
 /** Collects long tasks and the tap measurements inside the page, from its very start. */
 function instrument() {
-  const probe = { longTasks: [], marks: {}, interactions: new Map() };
+  const probe = { longTasks: [], marks: {}, interactions: new Map(), splits: new Map() };
   window.__bench = probe;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
@@ -91,7 +105,14 @@ function instrument() {
     for (const entry of list.getEntries()) {
       if (!entry.interactionId) continue;
       const known = probe.interactions.get(entry.interactionId) ?? 0;
-      probe.interactions.set(entry.interactionId, Math.max(known, entry.duration));
+      if (entry.duration < known) continue;
+      probe.interactions.set(entry.interactionId, entry.duration);
+      // Where its time went: waiting for the main thread, the handlers, and drawing the frame.
+      probe.splits.set(entry.interactionId, {
+        delay: entry.processingStart - entry.startTime,
+        handlers: entry.processingEnd - entry.processingStart,
+        frame: entry.startTime + entry.duration - entry.processingEnd,
+      });
     }
   }).observe({ type: 'event', durationThreshold: 16, buffered: true });
   // When the first card is built and when the column is shown.
@@ -150,6 +171,48 @@ function armOpening(matchId) {
   observer.observe(card, { subtree: true, childList: true, attributes: true });
 }
 
+// The page is driven through evaluate and raw touches only. Playwright's locators and waitForFunction
+// bring its injected script into the page, which listens on the window for touches, without `passive`:
+// every touch then waits for the page's main thread before the browser may turn it into a tap, which
+// no user of the app has to wait for.
+
+/** Resolves once `predicate(arg)` holds in the page, polled there once a frame. */
+function until(page, predicate, arg, timeout = 30_000) {
+  return page.evaluate(
+    ([source, value, limit]) =>
+      new Promise((resolveWait, reject) => {
+        // biome-ignore lint/security/noGlobalEval: the bench's own predicate, sent as its source text
+        const test = globalThis.eval(`(${source})`);
+        const deadline = performance.now() + limit;
+        const check = () => {
+          if (test(value)) resolveWait();
+          else if (performance.now() > deadline) reject(new Error(`timed out waiting for ${source}`));
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+    [predicate.toString(), arg, timeout],
+  );
+}
+
+/** Taps the middle of the first element matching `selector` (and showing `text`), scrolled into view. */
+async function tapOn(page, selector, text = '') {
+  const find = ([s, t]) => [...document.querySelectorAll(s)].find((e) => e.textContent.includes(t));
+  await until(page, find, [selector, text], 60_000);
+  const box = await page.evaluate(
+    ([source, args]) => {
+      // biome-ignore lint/security/noGlobalEval: the bench's own finder, sent as its source text
+      const element = globalThis.eval(`(${source})`)(args);
+      const r = element.getBoundingClientRect();
+      if (r.top < 0 || r.bottom > innerHeight) element.scrollIntoView({ block: 'center' });
+      const { x, y, width, height } = element.getBoundingClientRect();
+      return { x: x + width / 2, y: y + height / 2 };
+    },
+    [find.toString(), [selector, text]],
+  );
+  await page.touchscreen.tap(box.x, box.y);
+}
+
 const debug = process.env.BENCH_DEBUG ? (...m) => console.log('  ·', ...m) : () => {};
 const round = (ms) => Math.round(ms * 10) / 10;
 const median = (values) => {
@@ -157,15 +220,41 @@ const median = (values) => {
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 };
 
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  serviceWorkers: 'block',
+  locale: 'en-US',
+};
+
+/** The answers (ms) to `OPENINGS` taps on the bare page's bar, at the same CPU slowdown. */
+async function bareButton(browser, url) {
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(instrument);
+    await page.goto(url);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const answers = [];
+    for (let i = 0; i < OPENINGS; i++) {
+      const known = await page.evaluate(() => window.__bench.interactions.size);
+      await page.waitForTimeout(300);
+      await tapOn(page, 'button');
+      // An answer under 16 ms is not reported, and counts as 16.
+      await until(page, (k) => window.__bench.interactions.size > k, known, 1000).catch(() => {});
+      answers.push(await page.evaluate((k) => [...window.__bench.interactions.values()][k] ?? 16, known));
+    }
+    return answers;
+  } finally {
+    await context.close();
+  }
+}
+
 async function runOnce(browser, url) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'block',
-    locale: 'en-US',
-  });
+  const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
     await page.addInitScript(() => {
@@ -176,16 +265,21 @@ async function runOnce(browser, url) {
     });
     await page.addInitScript(instrument);
     await page.goto(url);
-    const tournament = page.getByRole('button', { name: /Long Test Cup/ });
-    await tournament.waitFor({ timeout: 60_000 });
+    const tournament = ['ul[role="list"] li button', 'Long Test Cup'];
+    await until(
+      page,
+      ([s, t]) => [...document.querySelectorAll(s)].some((b) => b.textContent.includes(t)),
+      tournament,
+      60_000,
+    );
     debug('tournaments shown');
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const tappedAt = await page.evaluate(() => performance.now());
-    await tournament.tap();
+    await tapOn(page, ...tournament);
     debug('tournament tapped');
-    await page.waitForFunction(() => window.__bench.marks.revealed !== undefined, null, { timeout: 120_000 });
+    await until(page, () => window.__bench.marks.revealed !== undefined, null, 120_000);
     // Let the work that follows the reveal (live queries answering, the scroll to the next match) run.
     await page.waitForTimeout(1500);
     const { longTasks, marks } = await page.evaluate(() => window.__bench);
@@ -220,25 +314,26 @@ async function runOnce(browser, url) {
     for (let i = 0; i < OPENINGS && ids.length > 0; i++) {
       const id = ids[i % ids.length];
       await page.evaluate(armOpening, id);
-      const bar = page.locator(`article[data-match-id="${id}"] button[aria-expanded="false"]`);
-      await bar.scrollIntoViewIfNeeded();
+      const bar = `article[data-match-id="${id}"] button[aria-expanded="false"]`;
+      await page.evaluate((s) => document.querySelector(s).scrollIntoView({ block: 'nearest' }), bar);
       await page.waitForTimeout(300);
-      const box = await bar.boundingBox();
-      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-      await page.waitForFunction(() => window.__opening.built !== null, null, { timeout: 30_000 });
+      await tapOn(page, bar);
+      await until(page, () => window.__opening.built !== null);
       // The interaction's entry is reported shortly after its frame.
-      await page.waitForFunction(() => window.__bench.interactions.size > window.__opening.known);
+      await until(page, () => window.__bench.interactions.size > window.__opening.known);
       openings.push(
         await page.evaluate(() => ({
           ...window.__opening,
           response: [...window.__bench.interactions.values()].at(-1),
+          split: [...window.__bench.splits.values()].at(-1),
         })),
       );
       debug('opened', id, JSON.stringify(openings.at(-1)));
       // Let it finish opening and scroll, then close it so the next one starts from a still list.
       await page.waitForTimeout(800);
-      await page.locator(`article[data-match-id="${id}"] button[aria-expanded="true"]`).tap();
-      await page.waitForFunction(
+      await tapOn(page, `article[data-match-id="${id}"] button[aria-expanded="true"]`);
+      await until(
+        page,
         (closed) => !document.querySelector(`article[data-match-id="${closed}"] [data-part="body"]`),
         id,
       );
@@ -277,6 +372,7 @@ try {
   console.log(`match list at ${CPU_SLOWDOWN}× CPU slowdown, ${appDir}, ${runs} run(s)`);
   const worst = { reveal: 0, open: 0 };
   for (let run = 1; run <= runs; run++) {
+    const bare = await bareButton(browser, `http://127.0.0.1:${port}${BARE_BUTTON_PATH}`);
     const result = await runOnce(browser, `http://127.0.0.1:${port}/`);
     const { marks, reveal, afterReveal, opening, openings } = result;
     const max = (list) => round(Math.max(0, ...list));
@@ -295,6 +391,12 @@ try {
       `       tap on a card → answered (Event Timing: tap to the next frame): median ${round(median(frames))} ms, ` +
         `worst ${max(frames)} ms; → card drawn open: median ${round(median(drawnOpen))} ms; ` +
         `→ betting area drawn: median ${round(median(built))} ms, worst ${max(built)} ms (${openings.length} taps)`,
+    );
+    const part = (name) => round(median(openings.map((o) => o.split[name])));
+    console.log(
+      `       of a tap's answer (medians): waiting for the main thread ${part('delay')} ms, ` +
+        `handlers ${part('handlers')} ms, frame ${part('frame')} ms; ` +
+        `a bare page's bar, just before: median ${round(median(bare))} ms, worst ${max(bare)} ms`,
     );
     if (marks.cards < REVEALED_CARDS) {
       console.log(`       only ${marks.cards} cards were revealed; the budget is about ${REVEALED_CARDS}`);
