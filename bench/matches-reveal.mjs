@@ -24,6 +24,7 @@ const TASK_BUDGET_MS = 50;
 const OPEN_BUDGET_MS = 100;
 const REVEALED_CARDS = 120;
 const OPENINGS = 5;
+const IDLE_MS = 5000;
 
 if (!existsSync(join(appDir, 'index.html'))) {
   console.error(`No built app in ${appDir}: run npm run build first, or pass the folder of a build.`);
@@ -298,6 +299,14 @@ async function runOnce(browser, url) {
     const afterReveal = inWindow(marks.revealed, marks.revealed + 1500);
     const opening = inWindow(tappedAt, marks.firstCard);
 
+    // The list at rest, with a live match on screen: how busy it keeps the main thread.
+    await cdp.send('Performance.enable');
+    const busy = async () =>
+      (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
+    const restFrom = await busy();
+    await page.waitForTimeout(IDLE_MS);
+    const restBusy = ((await busy()) - restFrom) * 1000;
+
     // Open cards that are on screen, one after another (each closes the one before).
     const ids = await page.evaluate(() => {
       const view = document.querySelector('[role="tabpanel"] ul[data-hidden="false"]');
@@ -339,7 +348,7 @@ async function runOnce(browser, url) {
       );
       await page.waitForTimeout(300);
     }
-    return { marks, reveal, afterReveal, opening, openings };
+    return { marks, reveal, afterReveal, opening, openings, restBusy };
   } finally {
     await context.close();
   }
@@ -374,7 +383,7 @@ try {
   for (let run = 1; run <= runs; run++) {
     const bare = await bareButton(browser, `http://127.0.0.1:${port}${BARE_BUTTON_PATH}`);
     const result = await runOnce(browser, `http://127.0.0.1:${port}/`);
-    const { marks, reveal, afterReveal, opening, openings } = result;
+    const { marks, reveal, afterReveal, opening, openings, restBusy } = result;
     const max = (list) => round(Math.max(0, ...list));
     const frames = openings.map((o) => o.response);
     const drawnOpen = openings.map((o) => o.opened);
@@ -397,6 +406,9 @@ try {
       `       of a tap's answer (medians): waiting for the main thread ${part('delay')} ms, ` +
         `handlers ${part('handlers')} ms, frame ${part('frame')} ms; ` +
         `a bare page's bar, just before: median ${round(median(bare))} ms, worst ${max(bare)} ms`,
+    );
+    console.log(
+      `       the list at rest: main thread busy ${round(restBusy / (IDLE_MS / 1000))} ms per second`,
     );
     if (marks.cards < REVEALED_CARDS) {
       console.log(`       only ${marks.cards} cards were revealed; the budget is about ${REVEALED_CARDS}`);

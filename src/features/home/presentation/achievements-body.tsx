@@ -14,6 +14,7 @@ import { AppIcon } from '../../../shared/widgets/app-icon';
 import { AppIconType } from '../../../shared/widgets/app-icon-type';
 import { showSnackBar } from '../../../shared/widgets/app-snack-bar';
 import { showDialog, useCloseDialog } from '../../../shared/widgets/clinkpact-dialog';
+import { pulseAnimation } from '../../../shared/widgets/pulse';
 import type { AppUser, BeerDebt, UserAchievements } from '../../auth/domain/models/app-user';
 import { AuthPreCheck } from '../../auth/presentation/widgets/auth-pre-check';
 import { currentUserProfileProvider, currentUserProvider } from '../../auth/providers/current-user-provider';
@@ -67,10 +68,7 @@ function entrance(kind: Entrance, durationMs: number, delayMs: number) {
   } as const;
 }
 
-const shimmer = keyframes`
-  from { opacity: 0.3; }
-  to { opacity: 0.7; }
-`;
+const SHIMMER = pulseAnimation(0.3, 800, 0.7);
 
 // ---- Page ----
 
@@ -125,7 +123,7 @@ function AchievementsShimmer() {
       aria-busy="true"
       sx={{
         ...page,
-        animation: `${shimmer} 800ms ease-in-out infinite alternate`,
+        animation: SHIMMER,
         '@media (prefers-reduced-motion: reduce)': { animation: 'none', opacity: 0.5 },
       }}
     >

@@ -1,5 +1,5 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import { keyframes, styled, useTheme } from '@mui/material/styles';
+import { styled, useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
 import {
   type KeyboardEvent,
@@ -22,6 +22,7 @@ import { AppIcon } from '../../../shared/widgets/app-icon';
 import { AppIconType } from '../../../shared/widgets/app-icon-type';
 import { showSnackBar } from '../../../shared/widgets/app-snack-bar';
 import { LoadingIndicator } from '../../../shared/widgets/loading-indicator';
+import { pulseAnimation } from '../../../shared/widgets/pulse';
 import {
   pendingMatchIdProvider,
   showJoinSuccessSnackBarProvider,
@@ -339,15 +340,8 @@ const ScrollView = styled('div')({
   '&[data-scrollable="true"]': { overflowY: 'auto' },
 });
 
-const pulse = keyframes`
-  from { opacity: 0.3; }
-  to { opacity: 1; }
-`;
-
-const gentlePulse = keyframes`
-  from { opacity: 0.7; }
-  to { opacity: 1; }
-`;
+const LOADING_PULSE = pulseAnimation(0.3, 1000);
+const GENTLE_LOADING_PULSE = pulseAnimation(0.7, 500);
 
 const LoadingBox = styled('div')(({ theme }) => ({
   flex: 1,
@@ -360,10 +354,8 @@ const LoadingBox = styled('div')(({ theme }) => ({
     ...theme.typography.titleMedium,
     fontWeight: 700,
     color: theme.scheme.onSurfaceVariant,
-    animation: `${pulse} 1s ease-in-out infinite alternate`,
-    '@media (prefers-reduced-motion: reduce)': {
-      animation: `${gentlePulse} 0.5s ease-in-out infinite alternate`,
-    },
+    animation: LOADING_PULSE,
+    '@media (prefers-reduced-motion: reduce)': { animation: GENTLE_LOADING_PULSE },
   },
 }));
 

@@ -1,18 +1,16 @@
 import { alpha, keyframes, styled } from '@mui/material/styles';
 import { memo } from 'react';
 import { useL10n } from '../../../../core/l10n/use-l10n';
+import { pulseAnimation } from '../../../../shared/widgets/pulse';
 import '@fontsource/nunito/700-italic.css';
-
-const pulse = keyframes`
-  from { opacity: 0.4; }
-  to { opacity: 1; }
-`;
 
 // With reduced motion the badge keeps a faint, short pulse rather than a full blink.
 const gentlePulse = keyframes`
   from { opacity: 0.75; }
   to { opacity: 1; }
 `;
+
+const LIVE_PULSE = pulseAnimation(0.4, 1200);
 
 const BadgeText = styled('span')({
   display: 'inline-block',
@@ -25,8 +23,8 @@ const BadgeText = styled('span')({
 
 const LiveText = styled(BadgeText)(({ theme }) => ({
   color: theme.clinkpact.live,
-  // A compositor-only animation: each half-cycle is 1.2 s, there and back again.
-  animation: `${pulse} 1.2s ease-in-out infinite alternate`,
+  // A compositor-only animation: 1.2 s from faint to bright, and as long back.
+  animation: LIVE_PULSE,
   '@media (prefers-reduced-motion: reduce)': { animation: `${gentlePulse} 0.6s ease-in-out 3 alternate` },
 }));
 
