@@ -230,7 +230,35 @@ const PHONE = {
   locale: 'en-US',
 };
 
-/** The answers (ms) to `OPENINGS` taps on the bare page's bar, at the same CPU slowdown. */
+/**
+ * A fixed piece of main-thread work (script, then building, laying out and removing 2,000 elements),
+ * timed at the bench's CPU slowdown: how fast the machine is at the time, as a number to read the
+ * other figures by. The best of three, in ms.
+ */
+function machineWork() {
+  const times = [];
+  for (let round = 0; round < 3; round++) {
+    const start = performance.now();
+    let sum = 0;
+    for (let i = 0; i < 300_000; i++) sum += Math.sqrt(i) % 7;
+    const box = document.createElement('div');
+    for (let i = 0; i < 2000; i++) {
+      const item = document.createElement('p');
+      item.textContent = `item ${i} ${sum}`;
+      box.append(item);
+    }
+    document.body.append(box);
+    void box.getBoundingClientRect().height;
+    box.remove();
+    times.push(performance.now() - start);
+  }
+  return Math.min(...times);
+}
+
+/**
+ * The answers (ms) to `OPENINGS` taps on the bare page's bar, and the machine's speed (`machineWork`),
+ * at the same CPU slowdown.
+ */
 async function bareButton(browser, url) {
   const context = await browser.newContext(PHONE);
   try {
@@ -248,7 +276,7 @@ async function bareButton(browser, url) {
       await until(page, (k) => window.__bench.interactions.size > k, known, 1000).catch(() => {});
       answers.push(await page.evaluate((k) => [...window.__bench.interactions.values()][k] ?? 16, known));
     }
-    return answers;
+    return { answers, machine: await page.evaluate(machineWork) };
   } finally {
     await context.close();
   }
@@ -381,7 +409,10 @@ try {
   console.log(`match list at ${CPU_SLOWDOWN}× CPU slowdown, ${appDir}, ${runs} run(s)`);
   const worst = { reveal: 0, open: 0 };
   for (let run = 1; run <= runs; run++) {
-    const bare = await bareButton(browser, `http://127.0.0.1:${port}${BARE_BUTTON_PATH}`);
+    const { answers: bare, machine } = await bareButton(
+      browser,
+      `http://127.0.0.1:${port}${BARE_BUTTON_PATH}`,
+    );
     const result = await runOnce(browser, `http://127.0.0.1:${port}/`);
     const { marks, reveal, afterReveal, opening, openings, restBusy } = result;
     const max = (list) => round(Math.max(0, ...list));
@@ -408,7 +439,8 @@ try {
         `a bare page's bar, just before: median ${round(median(bare))} ms, worst ${max(bare)} ms`,
     );
     console.log(
-      `       the list at rest: main thread busy ${round(restBusy / (IDLE_MS / 1000))} ms per second`,
+      `       the list at rest: main thread busy ${round(restBusy / (IDLE_MS / 1000))} ms per second; ` +
+        `the machine's fixed work took ${round(machine)} ms (the lower, the faster the machine was)`,
     );
     if (marks.cards < REVEALED_CARDS) {
       console.log(`       only ${marks.cards} cards were revealed; the budget is about ${REVEALED_CARDS}`);
