@@ -54,6 +54,22 @@ test('Back closes the sheet on top and nothing else, then the side tab, then the
   await expect(page.getByRole('heading', { name: 'Tournaments' })).toBeVisible();
 });
 
+test('on a touch screen a tapped tournament card is back in its resting colour when Back returns to it', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const card = page.getByRole('button', { name: /Test Cup 2026/ });
+  const background = () => card.evaluate((element) => getComputedStyle(element).backgroundColor);
+  const resting = await background();
+  await card.tap();
+  await expect(page).toHaveURL(/\/tournament\/cup/);
+  await systemBack(page);
+  await expect(card).toBeVisible();
+  // The touch left the card hovered; a hover colour would stay on it, then fade during the next tap.
+  expect(await page.evaluate(() => matchMedia('(hover: none)').matches)).toBe(true);
+  expect(await background()).toBe(resting);
+});
+
 test('Back closes the account chooser over the invitation sheet, then the sheet itself', async ({ page }) => {
   await page.goto('/rooms/ROOM1');
   const invitation = page.getByRole('dialog', { name: 'Sign In to Join Room' });

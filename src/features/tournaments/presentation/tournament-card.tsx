@@ -102,8 +102,12 @@ export function TournamentCard({ tournament, onTap }: TournamentCardProps) {
           boxShadow: light ? '0 2px 8px rgba(0, 0, 0, 0.05)' : 'none',
           opacity: inert ? 0.5 : 1,
           transition: 'background-color 150ms',
-          '&:hover': {
-            bgcolor: light ? theme.scheme.surfaceContainerLow : theme.scheme.surfaceContainerHighest,
+          // Only where a pointer hovers: on a touch screen the tapped card would keep the hover colour
+          // after the next screen opened, and fade it out on the main thread during the next tap.
+          '@media (hover: hover)': {
+            '&:hover': {
+              bgcolor: light ? theme.scheme.surfaceContainerLow : theme.scheme.surfaceContainerHighest,
+            },
           },
           '&.Mui-focusVisible': { outline: `2px solid ${theme.scheme.primary}`, outlineOffset: 2 },
         }}

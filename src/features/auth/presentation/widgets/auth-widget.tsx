@@ -135,7 +135,8 @@ export function AuthWidget({ isDialog = false }: AuthWidgetProps) {
           bgcolor: '#FFFFFF',
           borderColor: BUTTON_OUTLINE,
           color: BUTTON_TEXT,
-          '&:hover': { bgcolor: '#F8F9FA', borderColor: BUTTON_OUTLINE },
+          '@media (hover: hover)': { '&:hover': { bgcolor: '#F8F9FA', borderColor: BUTTON_OUTLINE } },
+          '@media (hover: none)': { '&:hover': { bgcolor: '#FFFFFF', borderColor: BUTTON_OUTLINE } },
           '&.Mui-disabled': { bgcolor: '#FFFFFF', borderColor: BUTTON_OUTLINE, color: BUTTON_TEXT },
         }}
       >
