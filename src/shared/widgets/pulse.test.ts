@@ -11,7 +11,7 @@ describe('pulse', () => {
     [0.4, 1, 50],
     [0.3, 0.7, 50],
     [0.7, 1, 3],
-  ])('turns between %s and %s at equal steps, faint at both ends (%s turns)', (low, high, turns) => {
+  ])('turns between %s and %s at equal steps, starting faint (%s turns)', (low, high, turns) => {
     const frames = steps(pulseKeyframes(low, high, turns));
     expect(frames).toHaveLength(turns + 1);
     expect(frames[0]).toEqual([0, low]);

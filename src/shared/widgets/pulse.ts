@@ -5,7 +5,8 @@ export const PULSE_TURNS_PER_CYCLE = 50;
 
 /**
  * The keyframes of a pulse: `turns` turns between the opacities `low` and `high`, at equal steps,
- * starting and ending faint so that one cycle runs into the next without a jump.
+ * starting faint. An even number of turns also ends faint, so that one cycle runs into the next
+ * without a jump.
  */
 export function pulseKeyframes(low: number, high = 1, turns = PULSE_TURNS_PER_CYCLE): string {
   const steps: string[] = [];
