@@ -27,7 +27,7 @@ export class TournamentsFirestoreDatasource {
    */
   watchVisibleTournaments(): TournamentsStream {
     return (emit) =>
-      this.#db.watchQuery(this.#db.collection('tournaments'), {
+      this.#db.watchQuery(this.#everyTournament(), {
         next: (snapshot) => emit(visibleTournamentsOf(snapshot)),
         error: (error) => emit(AsyncValue.error(error)),
       });
@@ -35,6 +35,11 @@ export class TournamentsFirestoreDatasource {
 
   /** The stream's first value read at once, where the database holds it; undefined where it cannot tell. */
   currentVisibleTournaments(): AsyncValue<Tournament[]> | undefined {
-    return currentOf(() => this.#db.peekQuery?.(this.#db.collection('tournaments')), visibleTournamentsOf);
+    return currentOf(() => this.#db.peekQuery?.(this.#everyTournament()), visibleTournamentsOf);
+  }
+
+  /** The query both read: the whole collection, filtered once mapped. */
+  #everyTournament() {
+    return this.#db.collection('tournaments');
   }
 }
