@@ -82,6 +82,30 @@ for (const [name, show] of moving) {
   });
 }
 
+// An animation that goes on filling once it is over keeps its element on a compositor layer of its
+// own, and every part of the page drawn over it with it: each later frame then costs more to draw.
+test('the entrances, once over, leave no animation in effect', async ({ page }) => {
+  await serveFixture(page, 'game');
+  await presetPreferences(page, { has_seen_onboarding: true });
+  await recordMotion(page);
+  const finished = () =>
+    page.evaluate(() =>
+      document
+        .getAnimations()
+        .filter((animation) => animation.playState === 'finished')
+        .map((animation) => (animation as CSSAnimation).animationName ?? 'script animation'),
+    );
+
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: /Test Cup 2026/ })).toBeVisible();
+  await page.getByRole('button', { name: /Test Cup 2026/ }).click();
+  await openCard(page, 'cup-m3');
+  const started = (await motion(page)).filter(({ what }) => what.startsWith('animation'));
+  // The tournament cards' entrance and the opened card's.
+  expect(started.length, JSON.stringify(started)).toBeGreaterThanOrEqual(2);
+  await expect.poll(finished).toEqual([]);
+});
+
 /** Text boxes of different elements that overlap, and text that runs out of the screen's width. */
 function layoutProblems(page: Page): Promise<string[]> {
   return page.evaluate(() => {

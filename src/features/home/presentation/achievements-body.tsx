@@ -63,7 +63,8 @@ type Entrance = typeof fadeUp;
 
 function entrance(kind: Entrance, durationMs: number, delayMs: number) {
   return {
-    animation: `${kind} ${durationMs}ms ease-out ${delayMs}ms both`,
+    // Backwards only: a finished entrance that kept filling would hold compositor layers.
+    animation: `${kind} ${durationMs}ms ease-out ${delayMs}ms backwards`,
     '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
   } as const;
 }

@@ -101,7 +101,8 @@ function Entrance({ delayMs, children }: { readonly delayMs: number; readonly ch
   return (
     <Box
       sx={{
-        animation: `${enter} 600ms ease-out ${delayMs}ms both`,
+        // Backwards only: a finished entrance that kept filling would hold compositor layers.
+        animation: `${enter} 600ms ease-out ${delayMs}ms backwards`,
         '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
       }}
     >

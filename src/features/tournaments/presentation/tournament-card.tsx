@@ -72,10 +72,12 @@ export function TournamentCard({ tournament, onTap }: TournamentCardProps) {
   const badge = statusBadge(tournament.status, theme, l10n);
 
   return (
-    // The entrance runs on the wrapper so that it does not undo the dimming of the card.
+    // The entrance runs on the wrapper so that it does not undo the dimming of the card. It fills
+    // backwards only: an animation that keeps filling once over stays on a compositor layer of its own,
+    // and so does every part of the page drawn over it (the whole tournament on top of this list).
     <Box
       sx={{
-        animation: `${enter} 350ms ease-out both`,
+        animation: `${enter} 350ms ease-out backwards`,
         '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
       }}
     >

@@ -177,8 +177,10 @@ const BodyColumn = styled('div')({
   display: 'flex',
   flexDirection: 'column',
   padding: '4px 12px 12px',
-  animation: `${bodyEnter} ${EXPAND_ANIMATION_MS}ms ease-in-out both`,
-  '@media (prefers-reduced-motion: reduce)': { animation: `${bodyEnter} 1ms linear both` },
+  // Backwards only: once over, the entrance leaves nothing in effect, so the open card and the cards
+  // below it are not kept on compositor layers of their own.
+  animation: `${bodyEnter} ${EXPAND_ANIMATION_MS}ms ease-in-out backwards`,
+  '@media (prefers-reduced-motion: reduce)': { animation: `${bodyEnter} 1ms linear backwards` },
 });
 
 const Gap = styled('div')({ height: 12 });
