@@ -1,8 +1,7 @@
+import chevronSymbol from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?raw';
 import { styled } from '@mui/material/styles';
 import { memo } from 'react';
 import { useL10n } from '../../../../core/l10n/use-l10n';
-import { AppIcon } from '../../../../shared/widgets/app-icon';
-import { AppIconType } from '../../../../shared/widgets/app-icon-type';
 
 const Bar = styled('button')(({ theme }) => ({
   appearance: 'none',
@@ -37,8 +36,27 @@ const Bar = styled('button')(({ theme }) => ({
   '&:focus-visible': { outline: `2px solid ${theme.scheme.primary}`, outlineOffset: -2 },
 }));
 
+// The chevrons are drawn inline, in the bar's own colour, from the symbol that the chevron picture is
+// made of. A tinted picture would be a CSS mask over an SVG image, and the frame that answers a tap
+// repaints the bar: there a mask costs the image's paint and an effect of its own, twice.
+const CHEVRON_VIEW_BOX = /viewBox="([^"]+)"/.exec(chevronSymbol)?.[1];
+const CHEVRON_PATH = /\sd="([^"]+)"/.exec(chevronSymbol)?.[1];
+
 const Chevron = memo(function Chevron() {
-  return <AppIcon icon={AppIconType.chevronDown} size={18} color="currentColor" />;
+  return (
+    <svg
+      data-icon="chevronDown"
+      width={18}
+      height={18}
+      viewBox={CHEVRON_VIEW_BOX}
+      fill="currentColor"
+      aria-hidden
+      focusable={false}
+      style={{ display: 'block', flexShrink: 0 }}
+    >
+      <path d={CHEVRON_PATH} />
+    </svg>
+  );
 });
 
 export interface ExpandBarProps {

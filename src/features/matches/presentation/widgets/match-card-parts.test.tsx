@@ -5,6 +5,7 @@ import { AppTheme } from '../../../../core/theme/app-theme';
 import { LocalFlagsRegistry } from '../../../../core/utils/local-flags-registry';
 import { renderWithApp } from '../../../../test/render';
 import { Match, MatchScore, MatchTeam, type MatchTeamProps } from '../../domain/models/match';
+import { ExpandBar } from './expand-bar';
 import { _formatDate, InfoRow } from './info-row';
 import { _buildHeaderRow } from './match-card';
 import { ScoreRow } from './score-row';
@@ -124,6 +125,19 @@ describe('ScoreRow', () => {
     rerender(<ScoreRow match={match()} hasHeader={false} />);
     const without = Number.parseFloat((container.firstElementChild as HTMLElement).style.marginTop);
     expect(without - withHeader).toBe(24);
+  });
+});
+
+describe('ExpandBar', () => {
+  it('draws its two chevrons inline, from the path and view box of the symbol', () => {
+    renderWithApp(<ExpandBar expanded={false} onTap={() => {}} disabled={false} />);
+    const bar = screen.getByRole('button', { name: 'OPEN' });
+    const chevrons = bar.querySelectorAll('svg[data-icon="chevronDown"]');
+    expect(chevrons).toHaveLength(2);
+    for (const chevron of chevrons) {
+      expect(chevron.getAttribute('viewBox')).toMatch(/^-?\d+ -?\d+ \d+ \d+$/);
+      expect(chevron.querySelector('path')?.getAttribute('d')).toMatch(/^M[\d.-]/);
+    }
   });
 });
 
