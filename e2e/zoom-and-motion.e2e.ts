@@ -100,9 +100,11 @@ test('the entrances, once over, leave no animation in effect', async ({ page }) 
   await expect(page.getByRole('button', { name: /Test Cup 2026/ })).toBeVisible();
   await page.getByRole('button', { name: /Test Cup 2026/ }).click();
   await openCard(page, 'cup-m3');
-  const started = (await motion(page)).filter(({ what }) => what.startsWith('animation'));
-  // The tournament cards' entrance and the opened card's.
-  expect(started.length, JSON.stringify(started)).toBeGreaterThanOrEqual(2);
+  // The tournament cards' entrances and the opened card's ran (the pulses repeat, and are left out).
+  const entrances = (await motion(page)).filter(
+    ({ what, repeats }) => what.startsWith('animation') && repeats === 1,
+  );
+  expect(entrances.length, JSON.stringify(entrances)).toBeGreaterThanOrEqual(2);
   await expect.poll(finished).toEqual([]);
 });
 
