@@ -14,6 +14,7 @@ import { AppIcon } from '../../../shared/widgets/app-icon';
 import { AppIconType } from '../../../shared/widgets/app-icon-type';
 import { showSnackBar } from '../../../shared/widgets/app-snack-bar';
 import { showDialog, useCloseDialog } from '../../../shared/widgets/clinkpact-dialog';
+import { entranceSx, riseIn } from '../../../shared/widgets/entrance';
 import { pulseAnimation } from '../../../shared/widgets/pulse';
 import type { AppUser, BeerDebt, UserAchievements } from '../../auth/domain/models/app-user';
 import { AuthPreCheck } from '../../auth/presentation/widgets/auth-pre-check';
@@ -46,10 +47,6 @@ export function formatDashboardBeers(amount: number): string {
 
 // ---- Entrances ----
 
-const fadeUp = keyframes`
-  from { opacity: 0; transform: translateY(16px); }
-  to { opacity: 1; transform: none; }
-`;
 const fadeScale = keyframes`
   from { opacity: 0; transform: scale(0.8); }
   to { opacity: 1; transform: none; }
@@ -58,16 +55,6 @@ const fade = keyframes`
   from { opacity: 0; }
   to { opacity: 1; }
 `;
-
-type Entrance = typeof fadeUp;
-
-function entrance(kind: Entrance, durationMs: number, delayMs: number) {
-  return {
-    // Backwards only: a finished entrance that kept filling would hold compositor layers.
-    animation: `${kind} ${durationMs}ms ease-out ${delayMs}ms backwards`,
-    '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
-  } as const;
-}
 
 const SHIMMER = pulseAnimation(0.3, 800, 0.7);
 
@@ -181,7 +168,7 @@ function Dashboard({ user }: { readonly user: AppUser }) {
           alignItems: 'center',
           gap: 1,
           textAlign: 'center',
-          ...entrance(fadeUp, 500, 300),
+          ...entranceSx(riseIn, 500, 300),
         }}
       >
         <AppIcon icon={AppIconType.cup} size={88} />
@@ -189,7 +176,7 @@ function Dashboard({ user }: { readonly user: AppUser }) {
           {l10n.achievementsSubtitle}
         </Typography>
       </Box>
-      <Box sx={{ alignSelf: 'center', ...entrance(fadeScale, 500, 400) }}>
+      <Box sx={{ alignSelf: 'center', ...entranceSx(fadeScale, 500, 400) }}>
         <Box
           data-testid="accuracy-pill"
           sx={{
@@ -204,10 +191,10 @@ function Dashboard({ user }: { readonly user: AppUser }) {
           {l10n.accuracy(Math.round(stats.accuracyRate))}
         </Box>
       </Box>
-      <Box sx={entrance(fadeUp, 600, 500)}>
+      <Box sx={entranceSx(riseIn, 600, 500)}>
         <StatisticsCard stats={stats} />
       </Box>
-      <Box sx={entrance(fadeUp, 600, 600)}>
+      <Box sx={entranceSx(riseIn, 600, 600)}>
         <LedgerCard stats={stats} />
       </Box>
       <DebtLedger stats={stats} onSettle={confirmSettleDebt} />
@@ -426,7 +413,7 @@ function DebtLedger({
           borderRadius: '16px',
           bgcolor: alpha(GREEN, 0.08),
           border: `1px solid ${alpha(GREEN, 0.25)}`,
-          ...entrance(fadeUp, 600, 700),
+          ...entranceSx(riseIn, 600, 700),
         }}
       >
         <AppIcon icon={AppIconType.emojiBeer} size={28} />
@@ -447,7 +434,7 @@ function DebtLedger({
           mt: 1,
           mb: 1,
           color: theme.scheme.onSurfaceVariant,
-          ...entrance(fade, 500, 700),
+          ...entranceSx(fade, 500, 700),
         }}
       >
         {l10n.debtDetails}
@@ -498,7 +485,7 @@ function DebtRow({ debt, isOwesMe, delay, onSettle }: DebtRowProps) {
         borderRadius: '12px',
         bgcolor: theme.surfaces.card,
         border: `1px solid ${alpha(tint, 0.3)}`,
-        ...entrance(fadeUp, 500, delay),
+        ...entranceSx(riseIn, 500, delay),
       }}
     >
       <Box

@@ -6,7 +6,7 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import { keyframes, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
@@ -31,6 +31,7 @@ import { AppIcon } from '../../../shared/widgets/app-icon';
 import { AppIconType } from '../../../shared/widgets/app-icon-type';
 import { showSnackBar } from '../../../shared/widgets/app-snack-bar';
 import { showDialog, useCloseDialog } from '../../../shared/widgets/clinkpact-dialog';
+import { entranceSx, riseIn } from '../../../shared/widgets/entrance';
 import { currentUserProvider } from '../../auth/providers/current-user-provider';
 
 // An emoji as the first character needs a colour emoji face before the generic family.
@@ -91,24 +92,9 @@ function themeModeName(mode: ThemeMode, l10n: AppLocalizations): string {
   }
 }
 
-const enter = keyframes`
-  from { opacity: 0; transform: translateY(16px); }
-  to { opacity: 1; transform: none; }
-`;
-
 /** The blocks below the avatar come in one after another. */
 function Entrance({ delayMs, children }: { readonly delayMs: number; readonly children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        // Backwards only: a finished entrance that kept filling would hold compositor layers.
-        animation: `${enter} 600ms ease-out ${delayMs}ms backwards`,
-        '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
-      }}
-    >
-      {children}
-    </Box>
-  );
+  return <Box sx={entranceSx(riseIn, 600, delayMs)}>{children}</Box>;
 }
 
 /** The settings page of the shell's first tab (behind the sign-in gate). */

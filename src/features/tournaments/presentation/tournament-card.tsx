@@ -7,6 +7,7 @@ import type { AppLocalizations } from '../../../core/l10n/app-localizations';
 import { useL10n } from '../../../core/l10n/use-l10n';
 import { AppIcon } from '../../../shared/widgets/app-icon';
 import { AppIconType } from '../../../shared/widgets/app-icon-type';
+import { entranceSx } from '../../../shared/widgets/entrance';
 import type { Tournament, TournamentStatus } from '../domain/models/tournament';
 import { cleanTournamentTitle } from '../domain/models/tournament-title';
 import { formatDateRange } from './format-date-range';
@@ -72,15 +73,8 @@ export function TournamentCard({ tournament, onTap }: TournamentCardProps) {
   const badge = statusBadge(tournament.status, theme, l10n);
 
   return (
-    // The entrance runs on the wrapper so that it does not undo the dimming of the card. It fills
-    // backwards only: an animation that keeps filling once over stays on a compositor layer of its own,
-    // and so does every part of the page drawn over it (the whole tournament on top of this list).
-    <Box
-      sx={{
-        animation: `${enter} 350ms ease-out backwards`,
-        '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
-      }}
-    >
+    // The entrance runs on the wrapper so that it does not undo the dimming of the card.
+    <Box sx={entranceSx(enter, 350)}>
       <ButtonBase
         focusRipple
         disabled={inert}
