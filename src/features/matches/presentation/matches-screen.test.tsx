@@ -84,12 +84,12 @@ async function setUp(count: number, fields: (n: number) => DocumentData = () => 
 }
 
 const cards = () => document.querySelectorAll('article[data-match-id]');
-const column = () => document.querySelector('ul');
+const column = () => document.querySelector('ul[data-hidden]');
 const keyOf = (matchId: string) =>
   document.querySelector(`article[data-match-id="${matchId}"]`)?.closest('li') ?? null;
 const loadingText = () => screen.queryByRole('status');
 /** The card drawn out of sight during the ready delay. */
-const sampleCard = () => document.querySelector('[inert][aria-hidden="true"]');
+const sampleCard = () => document.querySelector('div[inert][aria-hidden="true"]');
 
 describe('MatchesScreen: the reveal and paging', () => {
   it('shows the loading text for 400 ms, builds the cards 20 per frame behind it, then shows them at once', async () => {
@@ -114,15 +114,53 @@ describe('MatchesScreen: the reveal and paging', () => {
       await frame();
       built.push(cards().length);
       expect(column()).toHaveAttribute('data-hidden', 'true');
+      expect(column()).toHaveAttribute('inert');
       expect(loadingText()).toHaveTextContent('Loading...');
     }
     expect(built).toEqual([20, 40, 60, 80, 100, 120]);
     expect(sampleCard()).toBeNull();
+    // A frame in which the built column takes input, still under the loading text; then it is shown.
+    await frame();
+    expect(column()).not.toHaveAttribute('inert');
+    expect(column()).toHaveAttribute('data-hidden', 'true');
+    expect(loadingText()).toHaveTextContent('Loading...');
     await frame();
     expect(column()).toHaveAttribute('data-hidden', 'false');
     expect(loadingText()).toBeNull();
     expect(cards()).toHaveLength(120);
   });
+
+  // The browser lays out at most the cards within 2.5 screens of the top (happy-dom's window is 768 px
+  // high: 10 cards of 196 px); the others wait, skipped, for their turn.
+  it.each([
+    { count: 250, built: [20, 40, 60, 80, 100, 120], laidOut: [2, 4, 6, 8, 10, 12] },
+    { count: 30, built: [20, 30, 30, 30, 30], laidOut: [2, 4, 6, 8, 10] },
+    { count: 3, built: [3, 3], laidOut: [2, 3] },
+  ])(
+    'lays out the first cards two a frame while $count matches are built',
+    async ({ count, built, laidOut }) => {
+      const { show, frame } = await setUp(count);
+      await show();
+      await frame(READY_DELAY_MS);
+      const seen: { built: number; laidOut: number }[] = [];
+      // Each frame until the column takes input.
+      for (let step = 0; step < 20; step++) {
+        await frame();
+        if (!column()?.hasAttribute('inert')) break;
+        const items = [...document.querySelectorAll('ul[data-hidden] > li')];
+        const cold = items.filter((item) => item.hasAttribute('data-cold'));
+        // The cards laid out are the first ones.
+        expect(items.findIndex((item) => item.hasAttribute('data-cold'))).toBe(
+          cold.length > 0 ? items.length - cold.length : -1,
+        );
+        seen.push({ built: items.length, laidOut: items.length - cold.length });
+      }
+      expect(seen).toEqual(built.map((n, i) => ({ built: n, laidOut: laidOut[i] })));
+      await frame();
+      expect(column()).toHaveAttribute('data-hidden', 'false');
+      expect(document.querySelectorAll('li[data-cold]')).toHaveLength(0);
+    },
+  );
 
   it('asks for the next page within 200 px of the end, with a progress indicator below the last card', async () => {
     const { show, run, frame } = await setUp(130);

@@ -37,13 +37,18 @@ import {
   matchesFilterProvider,
   tournamentMatchesListProvider,
 } from '../providers/matches-providers';
-import { MatchCard, MatchCardSample } from './widgets/match-card';
+import { CLOSED_CARD_HEIGHT, MatchCard, MatchCardSample } from './widgets/match-card';
 import '@fontsource/nunito/800-italic.css';
 
 /** How long the screen shows only the loading text after its first frame. */
 export const READY_DELAY_MS = 400;
 /** Cards built per frame while the column is revealed. */
 export const REVEAL_STEP = 20;
+/**
+ * Cards laid out per frame behind the loading text, from the top. The browser lays out every card near
+ * the screen as soon as it is built (about ten at once); a few a frame keep each frame short.
+ */
+export const REVEAL_LAYOUT_STEP = 2;
 /** Distance from the end of the list at which the next page is asked for. */
 export const LOAD_MORE_THRESHOLD_PX = 200;
 /** How often, and how far apart, a scroll to a match checks that the list is there. */
@@ -58,6 +63,14 @@ function afterFrame(callback: () => void): () => void {
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * How many cards from the top the browser lays out when the list is first shown: those on screen and
+ * those within about one and a half screens below, which it draws ahead of a scroll.
+ */
+function cardsLaidOutAtFirst(): number {
+  return Math.ceil((2.5 * window.innerHeight) / CLOSED_CARD_HEIGHT);
+}
 
 /** The first match that is live or has not kicked off yet, in list order. */
 export function nextLiveOrUpcoming(matches: readonly Match[], now = nowMillis()): Match | undefined {
@@ -89,6 +102,10 @@ export function MatchesScreen({ tournamentId }: MatchesScreenProps) {
   const cardKeys = useRef(new Map<string, CardKey>());
   const [ready, setReady] = useState(false);
   const [revealedCount, setRevealedCount] = useState(0);
+  const [laidOutCount, setLaidOutCount] = useState(0);
+  // The built column takes input a frame before it is shown: ending `inert` restyles every card laid
+  // out, and showing the column has work of its own.
+  const [interactive, setInteractive] = useState(false);
   const [revealed, setRevealed] = useState(false);
   const [scrollToLast, setScrollToLast] = useState(false);
   const targetHandled = useRef(false);
@@ -162,7 +179,9 @@ export function MatchesScreen({ tournamentId }: MatchesScreenProps) {
     let previousFilter = store.get(matchesFilterProvider);
     const restartReveal = () => {
       setRevealed(false);
+      setInteractive(false);
       setRevealedCount(0);
+      setLaidOutCount(0);
     };
     const unsubscribePending = store.sub(pendingMatchIdProvider, () => {
       if (store.get(pendingMatchIdProvider) === null) return;
@@ -198,15 +217,30 @@ export function MatchesScreen({ tournamentId }: MatchesScreenProps) {
   const total = matches?.length ?? 0;
   const shownCount = Math.min(revealedCount, total);
 
-  // The reveal: 20 more cards after each frame, then the column is shown. Cards that arrive after it
-  // (a new page, the way back to #All) are added the same way, in sight.
+  // The reveal, behind the loading text: 20 more cards after each frame, and the first cards laid out
+  // two at a time; then the column takes input, and then it is shown. Cards that arrive after it (a new
+  // page, the way back to #All) are added the same way, in sight.
   useEffect(() => {
     if (!ready || matches === null || total === 0) return;
-    if (revealedCount < total) {
+    if (!revealed && (revealedCount < total || laidOutCount < Math.min(total, cardsLaidOutAtFirst()))) {
       return afterFrame(() => {
         // A transition: React builds the step in slices and gives the frame back in between.
         if (mounted.current)
+          startTransition(() => {
+            setRevealedCount((count) => Math.min(count + REVEAL_STEP, total));
+            setLaidOutCount((count) => count + REVEAL_LAYOUT_STEP);
+          });
+      });
+    }
+    if (revealedCount < total) {
+      return afterFrame(() => {
+        if (mounted.current)
           startTransition(() => setRevealedCount((count) => Math.min(count + REVEAL_STEP, total)));
+      });
+    }
+    if (!interactive) {
+      return afterFrame(() => {
+        if (mounted.current) setInteractive(true);
       });
     }
     if (!revealed) {
@@ -215,7 +249,7 @@ export function MatchesScreen({ tournamentId }: MatchesScreenProps) {
       });
     }
     return undefined;
-  }, [ready, matches, total, revealedCount, revealed]);
+  }, [ready, matches, total, revealedCount, laidOutCount, interactive, revealed]);
 
   // An empty list has no last card to scroll to.
   useEffect(() => {
@@ -279,6 +313,7 @@ export function MatchesScreen({ tournamentId }: MatchesScreenProps) {
       <>
         <LoadingText label={l10n.loading} />
         {first && <MatchCardSample match={first} />}
+        {first && <_ListSample />}
       </>
     );
   } else if (list.status === 'error') {
@@ -294,6 +329,8 @@ export function MatchesScreen({ tournamentId }: MatchesScreenProps) {
           count={shownCount}
           isLoadingMore={list.value.isLoadingMore}
           hidden={!revealed}
+          inert={!interactive}
+          laidOut={revealed ? total : laidOutCount}
           keyFor={keyFor}
         />
         {!revealed && <LoadingText label={l10n.loading} overlay />}
@@ -349,7 +386,15 @@ const LoadingBox = styled('div')(({ theme }) => ({
   alignItems: 'center',
   justifyContent: 'center',
   padding: 24,
-  '&[data-overlay="true"]': { position: 'absolute', inset: 0, flex: 'none' },
+  // Over the list being built, opaque: the cards are drawn there as they are laid out, a few a frame,
+  // rather than all in the frame that shows them.
+  '&[data-overlay="true"]': {
+    position: 'absolute',
+    inset: 0,
+    flex: 'none',
+    zIndex: 1,
+    backgroundColor: theme.scheme.surface,
+  },
   '& > span': {
     ...theme.typography.titleMedium,
     fontWeight: 700,
@@ -397,7 +442,8 @@ const Column = styled('ul')({
   margin: 0,
   padding: '8px 16px 0',
   '& > li + li': { marginTop: 12 },
-  '&[data-hidden="true"]': { visibility: 'hidden' },
+  // Skipped whatever its place (the reveal): a card near the screen is laid out once it is given its turn.
+  '& > li[data-cold] > article': { contentVisibility: 'hidden' },
 });
 
 interface MatchesListProps {
@@ -405,9 +451,26 @@ interface MatchesListProps {
   /** How many of the matches have their card built. */
   readonly count: number;
   readonly isLoadingMore: boolean;
-  /** Built but not shown yet (the reveal). */
+  /** Built but not shown yet (the reveal): under the loading text, out of the accessibility tree. */
   readonly hidden: boolean;
+  /** Out of reach of focus and input (the reveal, until a frame before the column is shown). */
+  readonly inert: boolean;
+  /** How many cards from the top may be laid out; the others are skipped until then (the reveal). */
+  readonly laidOut: number;
   readonly keyFor: (matchId: string) => CardKey;
+}
+
+/**
+ * The list's own parts, empty and not displayed: drawn while the screen waits, so that their styles are
+ * in place before the reveal (adding style rules has the browser check the whole page's styles again).
+ */
+function _ListSample() {
+  return (
+    <div hidden>
+      <Column />
+      <Space />
+    </div>
+  );
 }
 
 /** Every revealed match's card, the paging indicator, and room below for an open card to reach the top. */
@@ -416,13 +479,15 @@ const _MatchesList = memo(function _MatchesList({
   count,
   isLoadingMore,
   hidden,
+  inert,
+  laidOut,
   keyFor,
 }: MatchesListProps) {
   return (
     <>
-      <Column data-hidden={hidden} aria-hidden={hidden || undefined}>
-        {matches.slice(0, count).map((match) => (
-          <li key={match.id} ref={keyFor(match.id).ref}>
+      <Column data-hidden={hidden} aria-hidden={hidden || undefined} inert={inert || undefined}>
+        {matches.slice(0, count).map((match, index) => (
+          <li key={match.id} ref={keyFor(match.id).ref} data-cold={index >= laidOut || undefined}>
             <MatchCard match={match} />
           </li>
         ))}

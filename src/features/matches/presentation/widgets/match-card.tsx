@@ -348,6 +348,9 @@ export const MatchCardSample = memo(function MatchCardSample({ match }: MatchCar
         <Upper>
           <CardFace match={match} status="scheduled" hasBet inRoom={false} />
         </Upper>
+        <Accordion data-open={false}>
+          <div />
+        </Accordion>
         <ExpandBar expanded={false} onTap={noop} disabled={false} />
         <SampleIcons>
           {BETTING_AREA_ICONS.map((icon) => (
