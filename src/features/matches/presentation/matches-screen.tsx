@@ -222,20 +222,16 @@ export function MatchesScreen({ tournamentId }: MatchesScreenProps) {
   // page, the way back to #All) are added the same way, in sight.
   useEffect(() => {
     if (!ready || matches === null || total === 0) return;
-    if (!revealed && (revealedCount < total || laidOutCount < Math.min(total, cardsLaidOutAtFirst()))) {
+    const layingOut = !revealed && laidOutCount < Math.min(total, cardsLaidOutAtFirst());
+    if (revealedCount < total || layingOut) {
       return afterFrame(() => {
-        // A transition: React builds the step in slices and gives the frame back in between.
+        // A transition: React builds the step in slices and gives the frame back in between. Once the
+        // column is shown every card is laid out, whatever the count.
         if (mounted.current)
           startTransition(() => {
             setRevealedCount((count) => Math.min(count + REVEAL_STEP, total));
             setLaidOutCount((count) => count + REVEAL_LAYOUT_STEP);
           });
-      });
-    }
-    if (revealedCount < total) {
-      return afterFrame(() => {
-        if (mounted.current)
-          startTransition(() => setRevealedCount((count) => Math.min(count + REVEAL_STEP, total)));
       });
     }
     if (!interactive) {
