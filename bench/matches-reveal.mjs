@@ -2,8 +2,10 @@
 // task over 50 ms, and a tap on a card is answered by its opened frame within 100 ms.
 // Builds nothing: serves an app folder that is already built (the argument, or dist/) and opens a
 // tournament of 140 matches (e2e/fixtures/many-matches.json) in Chromium.
+// `--matches N` keeps only N of them, around the first match not yet finished: the same taps on a short
+// list show what a tap costs whatever the list's length (the app's own floor on this machine).
 //
-//   npm run build && npm run bench:matches [-- <app folder>] [--runs 3]
+//   npm run build && npm run bench:matches [-- <app folder>] [--runs 3] [--matches 1]
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
@@ -13,22 +15,43 @@ import { findChromium } from '../scripts/find-chromium.mjs';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
-const runsAt = args.indexOf('--runs');
-const runs = runsAt >= 0 ? Math.max(1, Number(args[runsAt + 1]) || 1) : 3;
-const positional = args.filter((arg, i) => !arg.startsWith('--') && args[i - 1] !== '--runs');
+const option = (name) => {
+  const at = args.indexOf(name);
+  return at >= 0 ? Math.max(1, Math.floor(Number(args[at + 1])) || 1) : undefined;
+};
+const runs = option('--runs') ?? 3;
+const keptMatches = option('--matches');
+const positional = args.filter((arg, i) => !arg.startsWith('--') && !args[i - 1]?.startsWith('--'));
 const appDir = resolve(positional[0] ?? join(repoRoot, 'dist'));
-const fixture = readFileSync(join(repoRoot, 'e2e', 'fixtures', 'many-matches.json'), 'utf8');
+const fixture = shortened(readFileSync(join(repoRoot, 'e2e', 'fixtures', 'many-matches.json'), 'utf8'));
 
 const CPU_SLOWDOWN = 4;
 const TASK_BUDGET_MS = 50;
 const OPEN_BUDGET_MS = 100;
-const REVEALED_CARDS = 120;
+const REVEALED_CARDS = Math.min(120, keptMatches ?? 120);
 const OPENINGS = 5;
 const IDLE_MS = 5000;
 
 if (!existsSync(join(appDir, 'index.html'))) {
   console.error(`No built app in ${appDir}: run npm run build first, or pass the folder of a build.`);
   process.exit(2);
+}
+
+/** The fixture with `keptMatches` of its matches, from a few before the first one not finished. */
+function shortened(text) {
+  if (keptMatches === undefined) return text;
+  const data = JSON.parse(text);
+  const entries = Object.entries(data.matches);
+  const next = Math.max(
+    0,
+    entries.findIndex(([, match]) => match.status !== 'finished'),
+  );
+  const from = Math.max(0, Math.min(next - Math.floor(keptMatches / 2), entries.length - keptMatches));
+  data.matches = Object.fromEntries(entries.slice(from, from + keptMatches));
+  data.rooms = Object.fromEntries(
+    Object.entries(data.rooms).filter(([, room]) => room.matchId in data.matches),
+  );
+  return JSON.stringify(data);
 }
 
 const TYPES = {
@@ -406,7 +429,10 @@ try {
       '--disable-component-update',
     ],
   });
-  console.log(`match list at ${CPU_SLOWDOWN}× CPU slowdown, ${appDir}, ${runs} run(s)`);
+  console.log(
+    `match list at ${CPU_SLOWDOWN}× CPU slowdown, ${appDir}, ${runs} run(s)` +
+      (keptMatches === undefined ? '' : `, ${keptMatches} match(es) kept`),
+  );
   const worst = { reveal: 0, open: 0 };
   for (let run = 1; run <= runs; run++) {
     const { answers: bare, machine } = await bareButton(
