@@ -146,7 +146,7 @@ function instrument() {
     }
     if (probe.marks.revealed === undefined && document.querySelector('ul[data-hidden="false"]')) {
       probe.marks.revealed = performance.now();
-      probe.marks.cards = document.querySelectorAll('article[data-match-id]').length;
+      probe.marks.cards = document.querySelectorAll('ul[data-hidden] > li').length;
     }
   }).observe(document, {
     subtree: true,

@@ -47,14 +47,34 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
+  // The list's layout, below.
+  delete (HTMLLIElement.prototype as { offsetTop?: number }).offsetTop;
+  delete (HTMLLIElement.prototype as { offsetHeight?: number }).offsetHeight;
 });
+
+/** Where the list's items lie, as the browser lays out closed cards: 196 px each, 12 px apart. */
+const CARD_PITCH = 208;
+function layOutItems() {
+  const place = (item: HTMLElement) => [...(item.parentElement?.children ?? [])].indexOf(item);
+  Object.defineProperties(HTMLLIElement.prototype, {
+    offsetTop: {
+      configurable: true,
+      get(this: HTMLElement) {
+        return 8 + place(this) * CARD_PITCH;
+      },
+    },
+    offsetHeight: { configurable: true, get: () => 196 },
+  });
+}
 
 /**
  * `count` matches of `wc` kicking off a day apart from 12 June 2026 19:00 UTC, the clock on 1 June,
- * and the screen ready to be shown. Its scroll view reports a size, which happy-dom does not lay out.
+ * and the screen ready to be shown. Its scroll view and the list's items report sizes and places,
+ * which happy-dom does not lay out.
  */
 async function setUp(count: number, fields: (n: number) => DocumentData = () => ({})) {
   setFixedNow('2026-06-01T12:00:00Z');
+  layOutItems();
   const ctx = createTestBackend();
   await writeMatches(ctx.db, 'wc', count, fields);
   const frames = controlledFrames();
@@ -83,11 +103,19 @@ async function setUp(count: number, fields: (n: number) => DocumentData = () => 
   return { ...ctx, frame, show, run };
 }
 
+/** The cards drawn in full. */
 const cards = () => document.querySelectorAll('article[data-match-id]');
+/** The list's items: a card or its stand-in each. */
+const items = () => [...document.querySelectorAll('ul[data-hidden] > li')];
+const drawnIds = () => [...cards()].map((card) => card.getAttribute('data-match-id'));
+/** The ids of `from` up to `to` of `wc-m1`, `wc-m2`, ... */
+const ids = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `wc-m${from + i}`);
 const column = () => document.querySelector('ul[data-hidden]');
 const keyOf = (matchId: string) =>
   document.querySelector(`article[data-match-id="${matchId}"]`)?.closest('li') ?? null;
 const loadingText = () => screen.queryByRole('status');
+const byNumber = (a: string | null | undefined, b: string | null | undefined) =>
+  Number(a?.slice(4)) - Number(b?.slice(4));
 /** The card drawn out of sight during the ready delay. */
 const sampleCard = () => document.querySelector('div[inert][aria-hidden="true"]');
 
@@ -112,7 +140,7 @@ describe('MatchesScreen: the reveal and paging', () => {
     const built: number[] = [];
     for (let step = 0; step < 6; step++) {
       await frame();
-      built.push(cards().length);
+      built.push(items().length);
       expect(column()).toHaveAttribute('data-hidden', 'true');
       expect(column()).toHaveAttribute('inert');
       expect(loadingText()).toHaveTextContent('Loading...');
@@ -127,38 +155,40 @@ describe('MatchesScreen: the reveal and paging', () => {
     await frame();
     expect(column()).toHaveAttribute('data-hidden', 'false');
     expect(loadingText()).toBeNull();
-    expect(cards()).toHaveLength(120);
+    expect(items()).toHaveLength(120);
+    // Drawn: the cards within three screens of the top (the view is 600 px high); the others stand in.
+    expect(drawnIds()).toEqual(ids(1, 9));
+    expect(items()[9]?.querySelector('[data-stand-in]')).not.toBeNull();
   });
 
-  // The browser lays out at most the cards within 2.5 screens of the top (happy-dom's window is 768 px
-  // high: 10 cards of 196 px); the others wait, skipped, for their turn.
+  // Behind the loading text the first cards are drawn two a frame, up to those within 2.5 screens of
+  // the top (happy-dom's window is 768 px high: 10 cards of 196 px); the list's other items stand in.
   it.each([
-    { count: 250, built: [20, 40, 60, 80, 100, 120], laidOut: [2, 4, 6, 8, 10, 12] },
-    { count: 30, built: [20, 30, 30, 30, 30], laidOut: [2, 4, 6, 8, 10] },
-    { count: 3, built: [3, 3], laidOut: [2, 3] },
+    { count: 250, built: [20, 40, 60, 80, 100, 120], drawn: [2, 4, 6, 8, 10, 12], shown: 9 },
+    { count: 30, built: [20, 30, 30, 30, 30], drawn: [2, 4, 6, 8, 10], shown: 9 },
+    { count: 3, built: [3, 3], drawn: [2, 3], shown: 3 },
   ])(
-    'lays out the first cards two a frame while $count matches are built',
-    async ({ count, built, laidOut }) => {
+    'draws the first cards two a frame while $count matches are built',
+    async ({ count, built, drawn, shown }) => {
       const { show, frame } = await setUp(count);
       await show();
       await frame(READY_DELAY_MS);
-      const seen: { built: number; laidOut: number }[] = [];
+      const seen: { built: number; drawn: number }[] = [];
       // Each frame until the column takes input.
       for (let step = 0; step < 20; step++) {
         await frame();
         if (!column()?.hasAttribute('inert')) break;
-        const items = [...document.querySelectorAll('ul[data-hidden] > li')];
-        const cold = items.filter((item) => item.hasAttribute('data-cold'));
-        // The cards laid out are the first ones.
-        expect(items.findIndex((item) => item.hasAttribute('data-cold'))).toBe(
-          cold.length > 0 ? items.length - cold.length : -1,
+        const standIns = items().filter((item) => item.querySelector('[data-stand-in]'));
+        // The cards drawn are the first ones.
+        expect(items().findIndex((item) => item.querySelector('[data-stand-in]'))).toBe(
+          standIns.length > 0 ? items().length - standIns.length : -1,
         );
-        seen.push({ built: items.length, laidOut: items.length - cold.length });
+        seen.push({ built: items().length, drawn: cards().length });
       }
-      expect(seen).toEqual(built.map((n, i) => ({ built: n, laidOut: laidOut[i] })));
+      expect(seen).toEqual(built.map((n, i) => ({ built: n, drawn: drawn[i] })));
       await frame();
       expect(column()).toHaveAttribute('data-hidden', 'false');
-      expect(document.querySelectorAll('li[data-cold]')).toHaveLength(0);
+      expect(drawnIds()).toEqual(ids(1, shown));
     },
   );
 
@@ -166,7 +196,7 @@ describe('MatchesScreen: the reveal and paging', () => {
     const { show, run, frame } = await setUp(130);
     const { view } = await show();
     await run();
-    expect(cards()).toHaveLength(120);
+    expect(items()).toHaveLength(120);
 
     const scrollTo = (top: number) => {
       Object.defineProperty(view, 'scrollTop', { configurable: true, value: top });
@@ -182,9 +212,51 @@ describe('MatchesScreen: the reveal and paging', () => {
 
     await frame();
     await run();
-    expect(cards()).toHaveLength(130);
+    expect(items()).toHaveLength(130);
     expect(screen.queryByRole('progressbar')).toBeNull();
-    expect([...cards()].at(-1)).toHaveAttribute('data-match-id', 'wc-m130');
+  });
+
+  it('draws the cards near what the list shows, and keeps the open and the focused card drawn', async () => {
+    const { show, run, store } = await setUp(130);
+    const { view } = await show();
+    await run();
+    expect(drawnIds()).toEqual(ids(1, 9));
+
+    const scrollTo = async (top: number) => {
+      Object.defineProperty(view, 'scrollTop', { configurable: true, value: top });
+      fireEvent.scroll(view);
+      await run(3);
+    };
+    // Within a screen of the drawn ones, nothing is drawn again.
+    await scrollTo(500);
+    expect(drawnIds()).toEqual(ids(1, 9));
+    // Further: the cards within two screens either way of what it shows (card 35 at the top, 7080 px).
+    // The first card, taller than most (larger text), keeps its height in its stand-in.
+    Object.defineProperty(items()[0], 'offsetHeight', { configurable: true, value: 268 });
+    await scrollTo(7080);
+    expect(drawnIds()).toEqual(ids(29, 43));
+    expect(items()[0]?.querySelector('[data-stand-in]')).toHaveStyle({ height: '268px' });
+    expect(items()[1]?.querySelector('[data-stand-in]')).toHaveStyle({ height: '196px' });
+
+    // An open card and a focused one stay drawn when the list moves away from them.
+    await act(async () => {
+      store.set(expandedMatchIdProvider, 'wc-m35');
+    });
+    const bar = screen.getAllByRole('button', { name: /OPEN/ })[0];
+    act(() => bar?.focus());
+    const focused = bar?.closest('article')?.getAttribute('data-match-id');
+    await scrollTo(20_000);
+    expect(drawnIds()).toEqual([focused, 'wc-m35', ...ids(91, 105)].sort(byNumber));
+    expect(document.activeElement).toBe(bar);
+
+    // Put away with its tab (no size), it keeps what it drew.
+    const drawnBefore = drawnIds();
+    Object.defineProperty(view, 'clientHeight', { configurable: true, value: 0 });
+    await act(async () => {
+      window.dispatchEvent(new Event('resize'));
+    });
+    await run(3);
+    expect(drawnIds()).toEqual(drawnBefore);
   });
 });
 

@@ -37,7 +37,7 @@ import {
   matchesFilterProvider,
   tournamentMatchesListProvider,
 } from '../providers/matches-providers';
-import { CLOSED_CARD_HEIGHT, MatchCard, MatchCardSample } from './widgets/match-card';
+import { CLOSED_CARD_HEIGHT, MatchCard, MatchCardSample, MatchCardStandIn } from './widgets/match-card';
 import '@fontsource/nunito/800-italic.css';
 
 /** How long the screen shows only the loading text after its first frame. */
@@ -45,10 +45,18 @@ export const READY_DELAY_MS = 400;
 /** Cards built per frame while the column is revealed. */
 export const REVEAL_STEP = 20;
 /**
- * Cards laid out per frame behind the loading text, from the top. The browser lays out every card near
- * the screen as soon as it is built (about ten at once); a few a frame keep each frame short.
+ * Cards drawn per frame behind the loading text, from the top; the items after them stand in until
+ * their turn. The browser lays out every drawn card near the screen at once (about ten); a few a frame
+ * keep each frame short.
  */
 export const REVEAL_LAYOUT_STEP = 2;
+/**
+ * Cards are drawn within this many screens of the visible part of the list; further away they are
+ * stand-ins of the same size. Once a scroll brings a stand-in this near, the cards within
+ * `DRAWN_MARGIN_SCREENS` are drawn, so that a scroll redraws the list now and then, not in every frame.
+ */
+export const DRAW_MARGIN_SCREENS = 1;
+export const DRAWN_MARGIN_SCREENS = 2;
 /** Distance from the end of the list at which the next page is asked for. */
 export const LOAD_MORE_THRESHOLD_PX = 200;
 /** How often, and how far apart, a scroll to a match checks that the list is there. */
@@ -75,6 +83,59 @@ function cardsLaidOutAtFirst(): number {
 /** The first match that is live or has not kicked off yet, in list order. */
 export function nextLiveOrUpcoming(matches: readonly Match[], now = nowMillis()): Match | undefined {
   return matches.find((match) => match.status === 'live' || match.kickoffAt.getTime() > now);
+}
+
+/** The cards drawn in full: `from` up to `to` (indices in the list), and `also` these matches. */
+interface DrawnCards {
+  readonly from: number;
+  readonly to: number;
+  readonly also: readonly string[];
+}
+
+const sameDrawn = (a: DrawnCards | null, b: DrawnCards | null) =>
+  a === b ||
+  (a !== null &&
+    b !== null &&
+    a.from === b.from &&
+    a.to === b.to &&
+    a.also.length === b.also.length &&
+    a.also.every((id, i) => id === b.also[i]));
+
+/** The first index below `count` that passes `test` (which holds from some index on), else `count`. */
+function firstPassing(count: number, test: (index: number) => boolean): number {
+  let low = 0;
+  let high = count;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (test(middle)) high = middle;
+    else low = middle + 1;
+  }
+  return low;
+}
+
+/**
+ * The items within `margin` screens of what `view` shows, as a range of indices below `count`; null
+ * while the view has no size. `item(i)` is the list item of index `i`.
+ */
+function itemsNear(
+  view: HTMLElement,
+  item: (index: number) => HTMLElement | null | undefined,
+  count: number,
+  margin: number,
+): { from: number; to: number } | null {
+  const height = view.clientHeight;
+  if (height <= 0) return null;
+  const top = view.scrollTop - margin * height;
+  const bottom = view.scrollTop + height + margin * height;
+  const from = firstPassing(count, (i) => {
+    const element = item(i);
+    return !element || element.offsetTop + element.offsetHeight > top;
+  });
+  const to = firstPassing(count, (i) => {
+    const element = item(i);
+    return !element || element.offsetTop >= bottom;
+  });
+  return { from, to: Math.max(from, to) };
 }
 
 /** A card's key: where the screen finds the card on screen. */
@@ -107,6 +168,12 @@ export function MatchesScreen({ tournamentId }: MatchesScreenProps) {
   // out, and showing the column has work of its own.
   const [interactive, setInteractive] = useState(false);
   const [revealed, setRevealed] = useState(false);
+  // Which cards are drawn once the list is shown; null: all of them (a view with no size).
+  const [drawn, setDrawn] = useState<DrawnCards | null>(null);
+  const drawnNow = useRef<DrawnCards | null>(null);
+  // The height each card had when it was last drawn, which its stand-in keeps (larger text, say).
+  const drawnHeights = useRef(new Map<string, number>());
+  const drawFrame = useRef(0);
   const [scrollToLast, setScrollToLast] = useState(false);
   const targetHandled = useRef(false);
   // Bumped when a cleared target must be looked for again although nothing else changed.
@@ -130,6 +197,63 @@ export function MatchesScreen({ tournamentId }: MatchesScreenProps) {
     return key;
   }, []);
 
+  // What the list shows, for the drawing of the cards near the screen (read after each commit).
+  const shown = useRef<{ readonly matches: readonly Match[]; readonly count: number }>({
+    matches: [],
+    count: 0,
+  });
+
+  /**
+   * Draws the cards near what the list shows, and the open and the focused card wherever they are;
+   * the others are stand-ins. `urgent` draws them in this task; otherwise React builds them in slices.
+   */
+  const updateDrawn = useCallback(
+    (urgent: boolean) => {
+      const view = scrollView.current;
+      if (!view) return;
+      const { matches: items, count } = shown.current;
+      const item = (index: number) => {
+        const match = items[index];
+        return match ? cardKeys.current.get(match.id)?.element : undefined;
+      };
+      const needed = itemsNear(view, item, count, DRAW_MARGIN_SCREENS);
+      // A view with no size (the tab put away) keeps what it drew.
+      if (needed === null) return;
+      const current = drawnNow.current;
+      const covered =
+        current !== null && current.from <= needed.from && current.to >= needed.to && current.to <= count;
+      const range = covered ? current : (itemsNear(view, item, count, DRAWN_MARGIN_SCREENS) ?? needed);
+      const active = view.ownerDocument.activeElement;
+      const focused = view.contains(active)
+        ? (active?.closest('article[data-match-id]')?.getAttribute('data-match-id') ?? null)
+        : null;
+      const also = new Set<string>();
+      for (const id of [store.get(expandedMatchIdProvider), focused]) {
+        if (id === null) continue;
+        const index = items.findIndex((match) => match.id === id);
+        if (index >= 0 && index < count && (index < range.from || index >= range.to)) also.add(id);
+      }
+      const next: DrawnCards = { from: range.from, to: range.to, also: [...also] };
+      if (sameDrawn(current, next)) return;
+      if (current !== null) {
+        const stays = (index: number, id: string) =>
+          (index >= next.from && index < next.to) || next.also.includes(id);
+        const leaving = (index: number) => {
+          const match = items[index];
+          const element = item(index);
+          if (match && element && !stays(index, match.id))
+            drawnHeights.current.set(match.id, element.offsetHeight);
+        };
+        for (let index = current.from; index < Math.min(current.to, count); index++) leaving(index);
+        for (const id of current.also) leaving(items.findIndex((match) => match.id === id));
+      }
+      drawnNow.current = next;
+      if (urgent) setDrawn(next);
+      else startTransition(() => setDrawn(next));
+    },
+    [store],
+  );
+
   const _scrollAndAdjust = useCallback(
     async (matchId: string, expand: boolean, alignToBottom = false): Promise<void> => {
       const attached = () => {
@@ -144,6 +268,7 @@ export function MatchesScreen({ tournamentId }: MatchesScreenProps) {
       if (!attached() || !mounted.current) return;
       if (expand) {
         store.set(expandedMatchIdProvider, matchId);
+        updateDrawn(true);
         // Lets the opened card and the space below the list (a frame behind it) be laid out before measuring.
         await nextFrame();
         await nextFrame();
@@ -153,7 +278,7 @@ export function MatchesScreen({ tournamentId }: MatchesScreenProps) {
       if (!card?.isConnected) return;
       await (alignToBottom ? scrollContextToBottom(card) : scrollContextToTop(card));
     },
-    [store],
+    [store, updateDrawn],
   );
 
   // Start: an invitation waiting for this screen selects #All; the list shows after the ready delay.
@@ -182,6 +307,8 @@ export function MatchesScreen({ tournamentId }: MatchesScreenProps) {
       setInteractive(false);
       setRevealedCount(0);
       setLaidOutCount(0);
+      drawnNow.current = null;
+      setDrawn(null);
     };
     const unsubscribePending = store.sub(pendingMatchIdProvider, () => {
       if (store.get(pendingMatchIdProvider) === null) return;
@@ -216,6 +343,9 @@ export function MatchesScreen({ tournamentId }: MatchesScreenProps) {
   const matches = list.status === 'data' ? list.value.matches : null;
   const total = matches?.length ?? 0;
   const shownCount = Math.min(revealedCount, total);
+  useEffect(() => {
+    shown.current = { matches: matches ?? [], count: shownCount };
+  }, [matches, shownCount]);
 
   // The reveal, behind the loading text: 20 more cards after each frame, and the first cards laid out
   // two at a time; then the column takes input, and then it is shown. Cards that arrive after it (a new
@@ -236,7 +366,10 @@ export function MatchesScreen({ tournamentId }: MatchesScreenProps) {
     }
     if (!interactive) {
       return afterFrame(() => {
-        if (mounted.current) setInteractive(true);
+        if (!mounted.current) return;
+        // From here on, the cards near the screen are drawn, and the others are stand-ins.
+        updateDrawn(true);
+        setInteractive(true);
       });
     }
     if (!revealed) {
@@ -245,7 +378,22 @@ export function MatchesScreen({ tournamentId }: MatchesScreenProps) {
       });
     }
     return undefined;
-  }, [ready, matches, total, revealedCount, laidOutCount, interactive, revealed]);
+  }, [ready, matches, total, revealedCount, laidOutCount, interactive, revealed, updateDrawn]);
+
+  // The cards near the screen again: once the list is shown, as pages come in, and when the window
+  // changes size. Scrolls redraw them from `onScroll`.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: shownCount re-runs it as pages come in
+  useEffect(() => {
+    if (revealed) updateDrawn(false);
+  }, [revealed, shownCount, updateDrawn]);
+  useEffect(() => {
+    const onResize = () => updateDrawn(false);
+    window.addEventListener('resize', onResize);
+    return () => {
+      window.removeEventListener('resize', onResize);
+      cancelAnimationFrame(drawFrame.current);
+    };
+  }, [updateDrawn]);
 
   // An empty list has no last card to scroll to.
   useEffect(() => {
@@ -295,11 +443,17 @@ export function MatchesScreen({ tournamentId }: MatchesScreenProps) {
   const onScroll = useCallback(() => {
     const view = scrollView.current;
     if (!view || view.clientHeight <= 0) return;
+    if (drawFrame.current === 0) {
+      drawFrame.current = requestAnimationFrame(() => {
+        drawFrame.current = 0;
+        if (mounted.current) updateDrawn(false);
+      });
+    }
     const maxExtent = view.scrollHeight - view.clientHeight;
     if (view.scrollTop >= maxExtent - LOAD_MORE_THRESHOLD_PX) {
       void store.set(tournamentMatchesListProvider(tournamentId), { type: 'loadMore' });
     }
-  }, [store, tournamentId]);
+  }, [store, tournamentId, updateDrawn]);
 
   let body: ReactNode;
   let scrollable = false;
@@ -318,6 +472,11 @@ export function MatchesScreen({ tournamentId }: MatchesScreenProps) {
     body = <_EmptyBody text={filter === 'all' ? l10n.noMatchesScheduledYet : l10n.noMatchesForFilter} />;
   } else {
     scrollable = revealed;
+    // Behind the loading text the first cards are drawn two a frame; from the frame in which the list
+    // takes input, those near the screen.
+    const drawnCards: DrawnCards = interactive
+      ? (drawn ?? { from: 0, to: total, also: NONE })
+      : { from: 0, to: laidOutCount, also: NONE };
     body = (
       <>
         <_MatchesList
@@ -326,7 +485,10 @@ export function MatchesScreen({ tournamentId }: MatchesScreenProps) {
           isLoadingMore={list.value.isLoadingMore}
           hidden={!revealed}
           inert={!interactive}
-          laidOut={revealed ? total : laidOutCount}
+          drawnFrom={drawnCards.from}
+          drawnTo={drawnCards.to}
+          alsoDrawn={drawnCards.also}
+          heights={drawnHeights.current}
           keyFor={keyFor}
         />
         {!revealed && <LoadingText label={l10n.loading} overlay />}
@@ -438,9 +600,9 @@ const Column = styled('ul')({
   margin: 0,
   padding: '8px 16px 0',
   '& > li + li': { marginTop: 12 },
-  // Skipped whatever its place (the reveal): a card near the screen is laid out once it is given its turn.
-  '& > li[data-cold] > article': { contentVisibility: 'hidden' },
 });
+
+const NONE: readonly string[] = [];
 
 interface MatchesListProps {
   readonly matches: readonly Match[];
@@ -451,8 +613,12 @@ interface MatchesListProps {
   readonly hidden: boolean;
   /** Out of reach of focus and input (the reveal, until a frame before the column is shown). */
   readonly inert: boolean;
-  /** How many cards from the top may be laid out; the others are skipped until then (the reveal). */
-  readonly laidOut: number;
+  /** The cards drawn in full, from `drawnFrom` up to `drawnTo`, and `alsoDrawn`; the others stand in. */
+  readonly drawnFrom: number;
+  readonly drawnTo: number;
+  readonly alsoDrawn: readonly string[];
+  /** The height of the cards drawn before, for their stand-ins. */
+  readonly heights: ReadonlyMap<string, number>;
   readonly keyFor: (matchId: string) => CardKey;
 }
 
@@ -465,26 +631,37 @@ function _ListSample() {
     <div hidden>
       <Column />
       <Space />
+      <MatchCardStandIn />
     </div>
   );
 }
 
-/** Every revealed match's card, the paging indicator, and room below for an open card to reach the top. */
+/**
+ * An item for every revealed match, its card where drawn and else its stand-in; the paging indicator;
+ * and room below for an open card to reach the top.
+ */
 const _MatchesList = memo(function _MatchesList({
   matches,
   count,
   isLoadingMore,
   hidden,
   inert,
-  laidOut,
+  drawnFrom,
+  drawnTo,
+  alsoDrawn,
+  heights,
   keyFor,
 }: MatchesListProps) {
   return (
     <>
       <Column data-hidden={hidden} aria-hidden={hidden || undefined} inert={inert || undefined}>
         {matches.slice(0, count).map((match, index) => (
-          <li key={match.id} ref={keyFor(match.id).ref} data-cold={index >= laidOut || undefined}>
-            <MatchCard match={match} />
+          <li key={match.id} ref={keyFor(match.id).ref}>
+            {(index >= drawnFrom && index < drawnTo) || alsoDrawn.includes(match.id) ? (
+              <MatchCard match={match} />
+            ) : (
+              <MatchCardStandIn height={heights.get(match.id)} />
+            )}
           </li>
         ))}
       </Column>

@@ -127,9 +127,9 @@ export const CLOSED_CARD_HEIGHT = 196;
 
 const Frame = styled('article')(({ theme }) => ({
   position: 'relative',
-  // Cards away from the screen skip style, layout and paint; a long list then costs little to build,
-  // to open a card in and to animate. Never-drawn cards stand in at the closed height, which is exact, so
-  // scrolling to a card far down lands where it should.
+  // The list draws the cards within two screens or so of what it shows; of those, the ones off screen
+  // skip style, layout and paint, so that opening a card and its animation lay out little. Until first
+  // laid out, a card takes the closed height, which is exact.
   contentVisibility: 'auto',
   // The size stands for the content box: the 1 px border lies outside it.
   containIntrinsicSize: `auto ${CLOSED_CARD_HEIGHT - 2}px`,
@@ -363,6 +363,23 @@ export const MatchCardSample = memo(function MatchCardSample({ match }: MatchCar
 });
 
 const noop = () => {};
+
+const StandInFrame = styled('div')(({ theme }) => ({
+  boxSizing: 'border-box',
+  height: CLOSED_CARD_HEIGHT,
+  borderRadius: 12,
+  border: `1px solid ${theme.scheme.outlineVariant}`,
+  backgroundColor: theme.surfaces.card,
+}));
+
+/**
+ * The place of a card away from the screen: a closed card's size (or `height`, the card's own when it
+ * was last drawn) and surface, with nothing in it. A list draws its cards near the screen only, since
+ * every card in the page, drawn or skipped, adds to the browser's work for each tap and each frame.
+ */
+export const MatchCardStandIn = memo(function MatchCardStandIn({ height }: { readonly height?: number }) {
+  return <StandInFrame data-stand-in aria-hidden style={height === undefined ? undefined : { height }} />;
+});
 
 // ---- The card ----
 
