@@ -347,8 +347,8 @@ export function MatchesScreen({ tournamentId }: MatchesScreenProps) {
     shown.current = { matches: matches ?? [], count: shownCount };
   }, [matches, shownCount]);
 
-  // The reveal, behind the loading text: 20 more cards after each frame, and the first cards laid out
-  // two at a time; then the column takes input, and then it is shown. Cards that arrive after it (a new
+  // The reveal, behind the loading text: 20 more items after each frame, and the first cards drawn two
+  // at a time; then the column takes input, and then it is shown. Items that arrive after it (a new
   // page, the way back to #All) are added the same way, in sight.
   useEffect(() => {
     if (!ready || matches === null || total === 0) return;
@@ -606,7 +606,7 @@ const NONE: readonly string[] = [];
 
 interface MatchesListProps {
   readonly matches: readonly Match[];
-  /** How many of the matches have their card built. */
+  /** How many of the matches have their item built. */
   readonly count: number;
   readonly isLoadingMore: boolean;
   /** Built but not shown yet (the reveal): under the loading text, out of the accessibility tree. */
