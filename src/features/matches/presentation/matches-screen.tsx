@@ -49,7 +49,7 @@ export const REVEAL_STEP = 20;
  * their turn. The browser lays out every drawn card near the screen at once (about ten); a few a frame
  * keep each frame short.
  */
-export const REVEAL_LAYOUT_STEP = 2;
+export const REVEAL_DRAW_STEP = 2;
 /**
  * Cards are drawn within this many screens of the visible part of the list; further away they are
  * stand-ins of the same size. Once a scroll brings a stand-in this near, the cards within
@@ -73,10 +73,10 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
- * How many cards from the top the browser lays out when the list is first shown: those on screen and
- * those within about one and a half screens below, which it draws ahead of a scroll.
+ * How many cards from the top are drawn behind the loading text: those on screen and those within
+ * about one and a half screens below, which the browser lays out ahead of a scroll.
  */
-function cardsLaidOutAtFirst(): number {
+function cardsDrawnAtFirst(): number {
   return Math.ceil((2.5 * window.innerHeight) / CLOSED_CARD_HEIGHT);
 }
 
@@ -163,7 +163,7 @@ export function MatchesScreen({ tournamentId }: MatchesScreenProps) {
   const cardKeys = useRef(new Map<string, CardKey>());
   const [ready, setReady] = useState(false);
   const [revealedCount, setRevealedCount] = useState(0);
-  const [laidOutCount, setLaidOutCount] = useState(0);
+  const [drawnAtFirst, setDrawnAtFirst] = useState(0);
   // The built column takes input a frame before it is shown: ending `inert` restyles every card laid
   // out, and showing the column has work of its own.
   const [interactive, setInteractive] = useState(false);
@@ -173,7 +173,8 @@ export function MatchesScreen({ tournamentId }: MatchesScreenProps) {
   const drawnNow = useRef<DrawnCards | null>(null);
   // The height each card had when it was last drawn, which its stand-in keeps (larger text, say).
   const drawnHeights = useRef(new Map<string, number>());
-  const drawFrame = useRef(0);
+  // The cancellation of the redraw asked for by a scroll, until its frame comes.
+  const drawAfterScroll = useRef<(() => void) | null>(null);
   const [scrollToLast, setScrollToLast] = useState(false);
   const targetHandled = useRef(false);
   // Bumped when a cleared target must be looked for again although nothing else changed.
@@ -306,7 +307,7 @@ export function MatchesScreen({ tournamentId }: MatchesScreenProps) {
       setRevealed(false);
       setInteractive(false);
       setRevealedCount(0);
-      setLaidOutCount(0);
+      setDrawnAtFirst(0);
       drawnNow.current = null;
       setDrawn(null);
     };
@@ -352,15 +353,15 @@ export function MatchesScreen({ tournamentId }: MatchesScreenProps) {
   // page, the way back to #All) are added the same way, in sight.
   useEffect(() => {
     if (!ready || matches === null || total === 0) return;
-    const layingOut = !revealed && laidOutCount < Math.min(total, cardsLaidOutAtFirst());
-    if (revealedCount < total || layingOut) {
+    const drawing = !revealed && drawnAtFirst < Math.min(total, cardsDrawnAtFirst());
+    if (revealedCount < total || drawing) {
       return afterFrame(() => {
         // A transition: React builds the step in slices and gives the frame back in between. Once the
         // column is shown every card is laid out, whatever the count.
         if (mounted.current)
           startTransition(() => {
             setRevealedCount((count) => Math.min(count + REVEAL_STEP, total));
-            setLaidOutCount((count) => count + REVEAL_LAYOUT_STEP);
+            setDrawnAtFirst((count) => count + REVEAL_DRAW_STEP);
           });
       });
     }
@@ -378,7 +379,7 @@ export function MatchesScreen({ tournamentId }: MatchesScreenProps) {
       });
     }
     return undefined;
-  }, [ready, matches, total, revealedCount, laidOutCount, interactive, revealed, updateDrawn]);
+  }, [ready, matches, total, revealedCount, drawnAtFirst, interactive, revealed, updateDrawn]);
 
   // The cards near the screen again: once the list is shown, as pages come in, and when the window
   // changes size. Scrolls redraw them from `onScroll`.
@@ -389,11 +390,15 @@ export function MatchesScreen({ tournamentId }: MatchesScreenProps) {
   useEffect(() => {
     const onResize = () => updateDrawn(false);
     window.addEventListener('resize', onResize);
-    return () => {
-      window.removeEventListener('resize', onResize);
-      cancelAnimationFrame(drawFrame.current);
-    };
+    return () => window.removeEventListener('resize', onResize);
   }, [updateDrawn]);
+  useEffect(
+    () => () => {
+      drawAfterScroll.current?.();
+      drawAfterScroll.current = null;
+    },
+    [],
+  );
 
   // An empty list has no last card to scroll to.
   useEffect(() => {
@@ -443,12 +448,10 @@ export function MatchesScreen({ tournamentId }: MatchesScreenProps) {
   const onScroll = useCallback(() => {
     const view = scrollView.current;
     if (!view || view.clientHeight <= 0) return;
-    if (drawFrame.current === 0) {
-      drawFrame.current = requestAnimationFrame(() => {
-        drawFrame.current = 0;
-        if (mounted.current) updateDrawn(false);
-      });
-    }
+    drawAfterScroll.current ??= afterFrame(() => {
+      drawAfterScroll.current = null;
+      if (mounted.current) updateDrawn(false);
+    });
     const maxExtent = view.scrollHeight - view.clientHeight;
     if (view.scrollTop >= maxExtent - LOAD_MORE_THRESHOLD_PX) {
       void store.set(tournamentMatchesListProvider(tournamentId), { type: 'loadMore' });
@@ -476,7 +479,7 @@ export function MatchesScreen({ tournamentId }: MatchesScreenProps) {
     // takes input, those near the screen.
     const drawnCards: DrawnCards = interactive
       ? (drawn ?? { from: 0, to: total, also: NONE })
-      : { from: 0, to: laidOutCount, also: NONE };
+      : { from: 0, to: drawnAtFirst, also: NONE };
     body = (
       <>
         <_MatchesList
