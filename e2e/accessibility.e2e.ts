@@ -51,6 +51,33 @@ for (const [name, prefs, location, ready] of screens) {
   });
 }
 
+// The matches tab shows its pulsing loading text until its first cards are ready; with the page's
+// clock held it stays. Checked at the pulse's faintest: every pulse starts there.
+for (const theme of ['light', 'dark'] as const) {
+  test(`the loading text, ${theme}, reads at its faintest`, async ({ page }) => {
+    await serveFixture(page);
+    await presetPreferences(page, { has_seen_onboarding: true, selected_theme_mode: theme });
+    await holdClock(page);
+    await page.goto(GAME_SHELL);
+    const loading = page.getByRole('status').filter({ hasText: 'Loading...' });
+    await runClockUntilVisible(page, loading);
+    await loading.evaluate((box) => {
+      for (const animation of box.getAnimations({ subtree: true })) {
+        animation.pause();
+        animation.currentTime = 0;
+      }
+    });
+    const text = loading.locator('span');
+    expect(Number(await text.evaluate((span) => getComputedStyle(span).opacity))).toBeLessThan(1);
+
+    const results = await withRealTimers(page, () =>
+      new AxeBuilder({ page }).include('[role="status"]').analyze(),
+    );
+    expect(describeViolations(results)).toEqual([]);
+    expect(contrastPasses(results).filter((html) => html.includes('Loading...'))).not.toEqual([]);
+  });
+}
+
 // The snack bars the app can show today, each reached the way a user reaches it.
 const snackBars: [
   status: string,

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { benOwesAna, finishMatch } from './road';
+import { animationsDone, benOwesAna, finishMatch } from './road';
 import { presetPreferences, serveFixture, shot } from './support';
 
 test.use({ hasTouch: false, isMobile: false });
@@ -10,7 +10,10 @@ const NOTHING_FOCUSED = 'nothing is focused';
  * What is wrong with the focus now, or null: nothing focused, no visible ring, or the focused control
  * not the topmost thing at its centre (under the bottom bar, a sheet's backdrop, off screen).
  */
-function focusProblem(page: Page): Promise<string | null> {
+async function focusProblem(page: Page): Promise<string | null> {
+  // Judged once the screen stands still: a sheet still sliding away, or a panel still rising in,
+  // covers the bottom bar only while it moves.
+  await animationsDone(page);
   return page.evaluate((nothing) => {
     const el = document.activeElement as HTMLElement | null;
     if (!el || el === document.body) return nothing;

@@ -1,6 +1,6 @@
 import { getContrastRatio } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
-import { mutedOn, readableOn, TEXT_CONTRAST } from './readable-color';
+import { mutedOn, readableOn, readableOpacity, TEXT_CONTRAST } from './readable-color';
 
 describe('readableOn', () => {
   it.each([
@@ -37,5 +37,28 @@ describe('mutedOn', () => {
     const muted = mutedOn(color, background, opacity);
     expect(getContrastRatio(muted, background)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
     expect(getContrastRatio(muted, background)).toBeLessThan(getContrastRatio(color, background));
+  });
+});
+
+describe('readableOpacity', () => {
+  const over = (color: string, background: string, opacity: number) => mutedOn(color, background, opacity, 1);
+
+  it.each([
+    // colour, background: the two themes' text on their surfaces
+    ['#191c1d', '#f5f5f7'],
+    ['#e1e2ec', '#1a1a1a'],
+  ])('%s over %s fades to the faintest opacity that still reads, and no further', (color, background) => {
+    const opacity = readableOpacity(color, background, 0.3);
+    expect(opacity).toBeGreaterThan(0.3);
+    expect(opacity).toBeLessThan(1);
+    expect(getContrastRatio(over(color, background, opacity), background)).toBeGreaterThanOrEqual(
+      TEXT_CONTRAST,
+    );
+    expect(getContrastRatio(over(color, background, opacity - 0.02), background)).toBeLessThan(TEXT_CONTRAST);
+  });
+
+  it('keeps the floor where the colour reads below it, and is opaque where it never reads', () => {
+    expect(readableOpacity('#000000', '#ffffff', 0.7)).toBe(0.7);
+    expect(readableOpacity('#777777', '#888888', 0.3)).toBe(1);
   });
 });

@@ -32,3 +32,23 @@ export function mutedOn(color: string, background: string, opacity: number, rati
   ];
   return readableOn(recomposeColor({ type: 'rgb', values: mixed }), background, ratio);
 }
+
+/**
+ * The faintest opacity, not below `floor`, at which `color` drawn over `background` still reaches
+ * `ratio`: how far a pulsing text may fade and still be read.
+ */
+export function readableOpacity(
+  color: string,
+  background: string,
+  floor: number,
+  ratio = TEXT_CONTRAST,
+): number {
+  const fg = decomposeColor(color).values;
+  const bg = decomposeColor(background).values;
+  for (let hundredths = Math.ceil(floor * 100); hundredths < 100; hundredths++) {
+    const opacity = hundredths / 100;
+    const mixed = [0, 1, 2].map((i) => bg[i]! + (fg[i]! - bg[i]!) * opacity) as [number, number, number];
+    if (getContrastRatio(recomposeColor({ type: 'rgb', values: mixed }), background) >= ratio) return opacity;
+  }
+  return 1;
+}

@@ -15,6 +15,7 @@ import {
 import { errorMessageForUser } from '../../../core/errors/error-message-for-user';
 import type { AppLocalizations } from '../../../core/l10n/app-localizations';
 import { useL10n } from '../../../core/l10n/use-l10n';
+import { readableOpacity, TEXT_CONTRAST } from '../../../core/theme/readable-color';
 import { nowMillis } from '../../../core/utils/clock';
 import { scrollContextToBottom, scrollContextToTop } from '../../../core/utils/scroll-utils';
 import { AppErrorBody } from '../../../shared/widgets/app-error-body';
@@ -538,8 +539,9 @@ const ScrollView = styled('div')({
   '&[data-scrollable="true"]': { overflowY: 'auto' },
 });
 
-const LOADING_PULSE = pulseAnimation(0.3, 1000);
-const GENTLE_LOADING_PULSE = pulseAnimation(0.7, 500);
+// The loading text fades no further than it can still be read: a margin over the text contrast, since
+// the browser rounds the blended colour.
+const LOADING_CONTRAST = TEXT_CONTRAST + 0.1;
 
 const LoadingBox = styled('div')(({ theme }) => ({
   flex: 1,
@@ -559,9 +561,17 @@ const LoadingBox = styled('div')(({ theme }) => ({
   '& > span': {
     ...theme.typography.titleMedium,
     fontWeight: 700,
-    color: theme.scheme.onSurfaceVariant,
-    animation: LOADING_PULSE,
-    '@media (prefers-reduced-motion: reduce)': { animation: GENTLE_LOADING_PULSE },
+    color: theme.scheme.onSurface,
+    animation: pulseAnimation(
+      readableOpacity(theme.scheme.onSurface, theme.scheme.surface, 0.3, LOADING_CONTRAST),
+      1000,
+    ),
+    '@media (prefers-reduced-motion: reduce)': {
+      animation: pulseAnimation(
+        readableOpacity(theme.scheme.onSurface, theme.scheme.surface, 0.7, LOADING_CONTRAST),
+        500,
+      ),
+    },
   },
 }));
 
