@@ -28,8 +28,21 @@ const POSITION_WIDTH = 28;
 const TEAM_WIDTH = 36;
 const PLAYED_WIDTH = 30;
 const POINTS_WIDTH = 34;
-/** Below this a result column cannot hold a score; a wider group scrolls sideways instead. */
-const MIN_RESULT_WIDTH = 44;
+/**
+ * Below this a result column cannot hold a score; a wider group scrolls sideways instead. A group of
+ * four fits a 320 px phone (the fixed columns and four of these: 272 px of its 288).
+ */
+const MIN_RESULT_WIDTH = 36;
+/**
+ * The texts grow with the user's text size up to what their column holds at its narrowest, so that a
+ * large text size never cuts a column off nor pushes the table past the screen.
+ */
+const TEXT_SIZE = {
+  header: 'min(0.75rem, 19px)',
+  result: 'min(0.875rem, 22px)',
+  played: 'min(0.75rem, 20px)',
+  points: 'min(1rem, 22px)',
+} as const;
 const CELL_HEIGHT = 38;
 /** Places that are highlighted in every group. */
 const HIGHLIGHTED_PLACES = 2;
@@ -214,7 +227,12 @@ function HeaderCell({ children }: { readonly children: ReactNode }) {
     <Box
       component="th"
       scope="col"
-      sx={{ typography: 'labelMedium', fontWeight: 700, color: theme.scheme.onSurfaceVariant }}
+      sx={{
+        typography: 'labelMedium',
+        fontSize: TEXT_SIZE.header,
+        fontWeight: 700,
+        color: theme.scheme.onSurfaceVariant,
+      }}
     >
       {children}
     </Box>
@@ -291,10 +309,13 @@ function GroupRow({ row, position, teams, cells }: GroupRowProps) {
           </td>
         );
       })}
-      <Box component="td" sx={{ typography: 'bodySmall', color: theme.scheme.onSurfaceVariant }}>
+      <Box
+        component="td"
+        sx={{ typography: 'bodySmall', fontSize: TEXT_SIZE.played, color: theme.scheme.onSurfaceVariant }}
+      >
         {row.played}
       </Box>
-      <Box component="td" sx={{ fontSize: 16, lineHeight: 1, ...placeStyle, fontWeight: 800 }}>
+      <Box component="td" sx={{ fontSize: TEXT_SIZE.points, lineHeight: 1, ...placeStyle, fontWeight: 800 }}>
         {row.points}
       </Box>
     </Box>
@@ -308,6 +329,7 @@ function MatrixScoreCell({ cell }: { readonly cell: MatrixCell }) {
     <TableCellContainer
       sx={{
         typography: 'bodyMedium',
+        fontSize: TEXT_SIZE.result,
         fontWeight: played ? 800 : 400,
         opacity: played ? 1 : 0.4,
         whiteSpace: 'nowrap',

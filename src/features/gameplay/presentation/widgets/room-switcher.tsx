@@ -40,6 +40,8 @@ export function RoomSwitcher({ matchId, rooms }: RoomSwitcherProps) {
     business: AppIconType.personFilled,
   };
   const isDark = theme.palette.mode === 'dark';
+  const indicator = isDark ? theme.scheme.surfaceContainerHighest : theme.scheme.surfaceContainerLowest;
+  const plain = isDark ? '#FFFFFF' : '#000000';
   const selectedIndex = RoomType.values.indexOf(selected);
 
   const select = (index: number) => {
@@ -85,7 +87,7 @@ export function RoomSwitcher({ matchId, rooms }: RoomSwitcherProps) {
             left: PADDING,
             width: `calc(50% - ${PADDING}px)`,
             borderRadius: `${HEIGHT / 2 - PADDING}px`,
-            bgcolor: isDark ? theme.scheme.surfaceContainerHighest : theme.scheme.surfaceContainerLowest,
+            bgcolor: indicator,
             boxShadow: isDark ? 'none' : '0 1px 3px rgba(0, 0, 0, 0.16)',
             transform: `translateX(${selectedIndex * 100}%)`,
             transition: `transform 220ms ${EASE_IN_OUT_CUBIC}`,
@@ -93,10 +95,9 @@ export function RoomSwitcher({ matchId, rooms }: RoomSwitcherProps) {
         />
         {RoomType.values.map((type, index) => {
           const isSelected = type === selected;
-          const indicator = isDark
-            ? theme.scheme.surfaceContainerHighest
-            : theme.scheme.surfaceContainerLowest;
-          const color = isSelected ? theme.clinkpact.accent : isDark ? '#FFFFFF' : '#000000';
+          // The selected half is the accent, lightened or darkened where the highlight under it needs
+          // that to be read (the dark accent on the dark highlight is 2.5:1); its icon goes with it.
+          const color = isSelected ? readableOn(theme.clinkpact.accent, indicator) : plain;
           return (
             <ButtonBase
               key={type}
@@ -127,7 +128,7 @@ export function RoomSwitcher({ matchId, rooms }: RoomSwitcherProps) {
                   whiteSpace: 'nowrap',
                   fontSize: 14,
                   fontWeight: isSelected ? 700 : 500,
-                  color: isSelected ? readableOn(color, indicator) : color,
+                  color,
                   transition: 'color 220ms ease-in-out',
                 }}
               >

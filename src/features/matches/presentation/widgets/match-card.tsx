@@ -145,11 +145,12 @@ const Upper = styled('div')(({ theme }) => ({
   cursor: 'pointer',
   WebkitTapHighlightColor: 'transparent',
   touchAction: 'manipulation',
-  // A match that is over fades to 60 %: its pictures by opacity, its texts by the colour of that fade
-  // kept readable on the card (the badge keeps its own opacity, times this one).
+  // A match that is over fades to 60 %: its pictures by opacity (the bet and room marks are painted
+  // through a mask, so they are caught by their icon mark, not as pictures), its texts by the colour
+  // of that fade kept readable on the card (the badge keeps its own opacity, times this one).
   '&[data-muted="true"]': {
     color: mutedText(theme.scheme.onSurface, theme.surfaces.card, 0.6),
-    '& img, & svg, & [data-avatar]': { opacity: 0.6 },
+    '& [data-icon], & [data-avatar]': { opacity: 0.6 },
     '& [data-badge]': { filter: 'opacity(0.6)' },
     '& p': { color: mutedText(theme.scheme.onSurfaceVariant, theme.surfaces.card, 0.6) },
     '& [data-part="stage"]': {

@@ -17,16 +17,19 @@ const Row = styled('div')({
   gap: 8,
 });
 
+// The teams share what the scores leave, equally, and never less than the avatar: a long code is cut
+// with an ellipsis, and the stage between the scores gives way before either team does.
 const Block = styled('div')(({ theme }) => ({
   flex: '1 1 0',
-  // Never narrower than the team's code, however large the text: the stage between gives way instead.
-  minWidth: 'min-content',
+  minWidth: AVATAR_RADIUS * 2,
   display: 'flex',
   flexDirection: 'column',
   alignItems: 'center',
   gap: 6,
   '& > span:last-of-type': {
     ...theme.typography.titleMedium,
+    // Grows with the text size while a three-letter code still fits an avatar's width on a narrow phone.
+    fontSize: `min(${theme.typography.titleMedium.fontSize}, 7vw)`,
     fontWeight: 700,
     maxWidth: '100%',
     whiteSpace: 'nowrap',
@@ -36,13 +39,15 @@ const Block = styled('div')(({ theme }) => ({
 }));
 
 const Center = styled('div')({
-  flexShrink: 0,
+  flex: '0 1 auto',
+  minWidth: 0,
   display: 'flex',
   alignItems: 'center',
   gap: 10,
 });
 
 const Score = styled('span')({
+  flexShrink: 0,
   minWidth: 28,
   textAlign: 'center',
   // Grows with the text size until it would push the teams' codes out of a phone-wide card.
@@ -58,7 +63,10 @@ export const stageChipBackground = (theme: Theme): string =>
 
 const StageChip = styled('span')(({ theme }) => ({
   ...theme.typography.labelSmall,
+  // Like the scores: larger text, up to what leaves the teams their room on a narrow phone.
+  fontSize: `min(${theme.typography.labelSmall.fontSize}, 3.75vw)`,
   fontWeight: 700,
+  minWidth: 0,
   maxWidth: 104,
   padding: '3px 8px',
   borderRadius: 8,
@@ -101,7 +109,7 @@ function useDimmed(opacity: number): { color: string } | undefined {
 export const _TeamBlock = memo(function _TeamBlock({ team, opacity }: TeamBlockProps) {
   const dim = useDimmed(opacity);
   return (
-    <Block>
+    <Block data-part="team">
       <TeamAvatar team={team} radius={AVATAR_RADIUS} />
       <span style={dim}>{team.displayCode}</span>
     </Block>
@@ -118,9 +126,13 @@ export const _ScoreCenter = memo(function _ScoreCenter({ match, opacity }: Score
   const dim = useDimmed(opacity);
   return (
     <Center>
-      <Score style={dim}>{match.score.team1}</Score>
+      <Score data-part="score" style={dim}>
+        {match.score.team1}
+      </Score>
       <StageChip data-part="stage">{match.stageLabel}</StageChip>
-      <Score style={dim}>{match.score.team2}</Score>
+      <Score data-part="score" style={dim}>
+        {match.score.team2}
+      </Score>
     </Center>
   );
 });
