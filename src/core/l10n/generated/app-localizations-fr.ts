@@ -294,6 +294,17 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly connectionRestored = 'De nouveau en ligne';
   readonly noConnectionToServer = 'pas de connexion au serveur';
   readonly refusedByServer = "le serveur ne l'autorise pas";
+  readonly signInAgainForServer = 'le serveur demande de vous reconnecter';
+  readonly changedByOthersMeanwhile = 'quelqu’un l’a modifié en même temps ; veuillez réessayer';
+  readonly serverTookTooLong = 'le serveur a mis trop de temps à répondre';
+
+  // The app's own reasons
+  appExceptionText(reason: string): string {
+    return reason;
+  }
+  readonly bettingClosed = 'Les paris sont clos';
+  readonly tournamentNotFoundForMatch = 'Tournoi introuvable pour ce match';
+  readonly nameCannotBeEmpty = 'Le nom ne peut pas être vide';
 
   // Plural messages
   totalWinners(count: number): string {
