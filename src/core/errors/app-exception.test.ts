@@ -90,7 +90,7 @@ describe('errorText in the user language', () => {
     [
       'fr',
       () => new DatabaseError('aborted', 'x'),
-      'quelqu’un l’a modifié en même temps ; veuillez réessayer',
+      'quelqu’un l’a modifié en même temps\u00a0; veuillez réessayer',
     ],
     [
       'ru',
