@@ -74,7 +74,7 @@ describe('catalogues', () => {
     ['ru', (l) => l.groupTitle('A'), 'Группа A'],
     ['en', (l) => l.namedBets('Friday'), "Friday's bets"],
     ['ru', (l) => l.namedBets('Friday'), 'Ставки: Friday'],
-    ['fr', (l) => l.accuracy(67), 'Précision : 67 %'],
+    ['fr', (l) => l.accuracy(67), 'Précision\u00a0: 67\u00a0%'],
     ['es', (l) => l.alreadyInAnotherLobby('Ana'), 'Ya estás viendo este partido en otra sala: "Ana"'],
     ['en', (l) => l.settleBeersAtStake(1, '1'), '1 beer at stake'],
     ['ru', (l) => l.settleBeersAtStake(1.5, '1.5'), '1.5 beers at stake'],
@@ -86,6 +86,61 @@ describe('catalogues', () => {
     ['fr', (l) => l.welcomeText.split('\n')[1] ?? '', "C'est amusant, simple et rafraîchissant."],
   ])('compose %s texts', (code, message, expected) => {
     expect(message(lookupAppLocalizations(code))).toBe(expected);
+  });
+});
+
+/** Every text of a catalogue: its plain messages, and its composed ones with each of a few sample values. */
+function everyText(catalogue: AppLocalizations): [string, string][] {
+  const samples: readonly (string | number)[] = [0, 1, 2, 5, 21, 1.5, 'Ann', 'Brazil vs Spain'];
+  const members = catalogue as unknown as Record<string, unknown>;
+  const names = new Set([
+    ...Object.keys(catalogue),
+    ...Object.getOwnPropertyNames(Object.getPrototypeOf(catalogue)).filter((name) => name !== 'constructor'),
+  ]);
+  const texts: [string, string][] = [];
+  for (const name of names) {
+    const member = members[name];
+    if (typeof member === 'string') texts.push([name, member]);
+    else if (typeof member === 'function') {
+      for (const sample of samples) {
+        const args = Array.from({ length: member.length }, () => sample);
+        texts.push([`${name}(${args.join(', ')})`, String(member.apply(catalogue, args))]);
+      }
+    }
+  }
+  return texts;
+}
+
+describe('French typography', () => {
+  const french = lookupAppLocalizations('fr');
+  const texts = everyText(french);
+
+  it('reaches the composed and plural messages too', () => {
+    const names = texts.map(([name]) => name);
+    expect(names).toContain('welcomeTitle');
+    expect(names).toContain('alreadyInAnotherLobby(Ann)');
+    expect(names).toContain('totalPlayers(21)');
+    expect(names).toContain('settleComplete(2, 2)');
+  });
+
+  it('puts a no-break space, never a breaking one, before ? ! : ; % and inside « »', () => {
+    // \s also matches U+00A0 and U+202F; these classes take every other whitespace.
+    const breakingBeforeSign = /[^\S\u00a0\u202f][?!:;%»]/;
+    const breakingAfterQuote = /«[^\S\u00a0\u202f]/;
+    const faults = texts.filter(([, text]) => breakingBeforeSign.test(text) || breakingAfterQuote.test(text));
+    expect(faults).toEqual([]);
+  });
+
+  it('uses one kind of no-break space throughout', () => {
+    expect(texts.filter(([, text]) => text.includes('\u202f'))).toEqual([]);
+    expect(french.logOutQuestion).toBe('Êtes-vous sûr de vouloir vous déconnecter\u00a0?');
+    expect(french.failedToSaveBet('x')).toBe("Échec de l'enregistrement du pari\u00a0: x");
+  });
+
+  it.each(['en', 'es', 'ru'])('leaves the %s texts with the spaces of their own language', (code) => {
+    expect(everyText(lookupAppLocalizations(code)).filter(([, text]) => /[\u00a0\u202f]/.test(text))).toEqual(
+      [],
+    );
   });
 });
 

@@ -303,11 +303,11 @@ export interface AppLocalizations {
   // Room bets and results
   /** Error loading room: {error} */
   errorLoadingRoom(error: string): string;
-  /** Room not found */
+  /** Room not found; also the reason of a join or an invitation to a room that is gone */
   readonly roomNotFound: string;
   /** Error loading match: {error} */
   errorLoadingMatch(error: string): string;
-  /** Match not found */
+  /** Match not found; also the reason of a room created for a match that is gone */
   readonly matchNotFound: string;
   /** Error loading bets: {error} */
   errorLoadingBets(error: string): string;
@@ -465,6 +465,22 @@ export interface AppLocalizations {
   readonly noConnectionToServer: string;
   /** A failure's description when the server's access rules refuse a read or a write: not allowed by the server */
   readonly refusedByServer: string;
+  /** A failure's description when the server no longer accepts the session: the server asks you to sign in again */
+  readonly signInAgainForServer: string;
+  /** A failure's description when a transaction kept meeting other changes: someone else changed it at the same time; please try again */
+  readonly changedByOthersMeanwhile: string;
+  /** A failure's description when the server did not answer in time: the server took too long to answer */
+  readonly serverTookTooLong: string;
+
+  // The app's own reasons for refusing or failing an action, shown after the screen's prefix
+  /** "Exception: {reason}" in English, where the app has always shown its own errors so; the reason alone elsewhere */
+  appExceptionText(reason: string): string;
+  /** Betting is closed: a bet or room action that comes after the betting phase */
+  readonly bettingClosed: string;
+  /** Tournament not found for this match */
+  readonly tournamentNotFoundForMatch: string;
+  /** Name cannot be empty */
+  readonly nameCannotBeEmpty: string;
 
   // Plural messages: exactly 1 first, then the plural rules of the language
   /** Room results header (Hostess): "1 winner total" / "{count} winners total" */

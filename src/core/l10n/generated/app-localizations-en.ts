@@ -294,6 +294,17 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly connectionRestored = 'Back online';
   readonly noConnectionToServer = 'no connection to the server';
   readonly refusedByServer = 'not allowed by the server';
+  readonly signInAgainForServer = 'the server asks you to sign in again';
+  readonly changedByOthersMeanwhile = 'someone else changed it at the same time; please try again';
+  readonly serverTookTooLong = 'the server took too long to answer';
+
+  // The app's own reasons
+  appExceptionText(reason: string): string {
+    return `Exception: ${reason}`;
+  }
+  readonly bettingClosed = 'Betting is closed';
+  readonly tournamentNotFoundForMatch = 'Tournament not found for this match';
+  readonly nameCannotBeEmpty = 'Name cannot be empty';
 
   // Plural messages
   totalWinners(count: number): string {

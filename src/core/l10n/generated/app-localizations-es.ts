@@ -296,6 +296,17 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly connectionRestored = 'Conexión restablecida';
   readonly noConnectionToServer = 'no hay conexión con el servidor';
   readonly refusedByServer = 'el servidor no lo permite';
+  readonly signInAgainForServer = 'el servidor pide que vuelvas a iniciar sesión';
+  readonly changedByOthersMeanwhile = 'alguien lo cambió al mismo tiempo; inténtalo de nuevo';
+  readonly serverTookTooLong = 'el servidor tardó demasiado en responder';
+
+  // The app's own reasons
+  appExceptionText(reason: string): string {
+    return reason;
+  }
+  readonly bettingClosed = 'Las apuestas están cerradas';
+  readonly tournamentNotFoundForMatch = 'No se encontró el torneo de este partido';
+  readonly nameCannotBeEmpty = 'El nombre no puede estar vacío';
 
   // Plural messages
   totalWinners(count: number): string {

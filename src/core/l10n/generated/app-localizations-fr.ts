@@ -1,6 +1,9 @@
 import { type AppLocalizations, pluralForm } from '../app-localizations';
 
-/** The French catalogue. */
+/**
+ * The French catalogue. Before ? ! : ; and % its texts have a no-break space (U+00A0), as French
+ * typography does, so a sign never starts a line on its own.
+ */
 export class AppLocalizationsFr implements AppLocalizations {
   readonly localeName = 'fr';
 
@@ -36,10 +39,10 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly joinKicker = 'REJOINDRE';
   readonly appTitle = 'CLINKPACT';
   readonly signInPitch =
-    "Prédisez les scores, jouez avec vos amis et réglez vos comptes autour d'une bière fraîche !";
+    "Prédisez les scores, jouez avec vos amis et réglez vos comptes autour d'une bière fraîche !";
   readonly signInWithGoogle = 'Sign In with Google';
   failedToSignInWithGoogle(error: string): string {
-    return `Échec de la connexion avec Google : ${error}`;
+    return `Échec de la connexion avec Google : ${error}`;
   }
 
   // Tournaments screen
@@ -73,7 +76,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly failedToLoadMatches = 'Échec du chargement des matchs';
   readonly noMatchesForFilter = 'Aucun match trouvé correspondant à ce filtre';
   readonly noMatchesScheduledYet = 'Aucun match prévu pour le moment';
-  readonly joinedRoomSuccessfully = 'Vous avez rejoint le salon avec succès !';
+  readonly joinedRoomSuccessfully = 'Vous avez rejoint le salon avec succès !';
 
   // Match card
   readonly expandOpen = 'OUVRIR';
@@ -89,37 +92,37 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly invalidLobbyData = 'Données du salon invalides';
   readonly invalidLobbyConfiguration = 'Configuration du salon invalide';
   alreadyInAnotherLobby(name: string): string {
-    return `Vous regardez déjà ce match dans un autre salon : "${name}"`;
+    return `Vous regardez déjà ce match dans un autre salon : "${name}"`;
   }
   readonly unknownRoomName = 'Inconnu';
   failedToLoadDeepLink(error: string): string {
-    return `Échec du chargement du lien : ${error}`;
+    return `Échec du chargement du lien : ${error}`;
   }
   failedToJoinRoom(error: string): string {
-    return `Échec de l'entrée dans le salon : ${error}`;
+    return `Échec de l'entrée dans le salon : ${error}`;
   }
 
   // Invite dialog
   readonly createPvpRoom = 'Créer un salon PvP';
   readonly createHostessRoom = 'Créer un salon Hôte';
   readonly pvpModeExplanation =
-    'Tout le monde joue contre tout le monde. Invitez vos amis à jouer à armes égales !';
+    'Tout le monde joue contre tout le monde. Invitez vos amis à jouer à armes égales !';
   readonly hostessModeExplanation =
     "Le créateur joue contre tous les participants. Vous agissez en tant qu'hôte.";
   readonly roomNameLabel = 'Nom du salon';
   readonly roomNameHint = 'Entrez le nom du salon';
   readonly createRoom = 'Créer un salon';
   failedToCreateRoom(error: string): string {
-    return `Échec de la création du salon : ${error}`;
+    return `Échec de la création du salon : ${error}`;
   }
   roomIdCode(code: string): string {
-    return `ID Salon : ${code}`;
+    return `ID Salon : ${code}`;
   }
   readonly shareWithFriends = 'Partager avec des amis';
   readonly someone = "Quelqu'un";
   readonly theMatch = 'le match';
   inviteShareText(inviter: string, match: string, link: string): string {
-    return `Rejoignez mon salon Clinkpact ! 🍺⚽\n${inviter} vous invite à regarder ${match} !\n${link}`;
+    return `Rejoignez mon salon Clinkpact ! 🍺⚽\n${inviter} vous invite à regarder ${match} !\n${link}`;
   }
   readonly invitationCopied = 'Invitation copiée dans le presse-papiers';
   readonly inviteQrCodeLabel = "Code QR du lien d'invitation";
@@ -130,9 +133,9 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly pvpSwitcherExplanation = 'PvP - Tout le monde joue contre tout le monde';
   readonly hostessSwitcherExplanation = 'Hôte - Le créateur joue contre tous les participants';
   readonly deleteRoomWarning =
-    'Êtes-vous sûr de vouloir supprimer ce salon ? Tous les participants et les paris seront définitivement supprimés.';
+    'Êtes-vous sûr de vouloir supprimer ce salon ? Tous les participants et les paris seront définitivement supprimés.';
   readonly leaveRoomWarning =
-    'Êtes-vous sûr de vouloir quitter ce salon ? Vos paris dans ce salon seront supprimés.';
+    'Êtes-vous sûr de vouloir quitter ce salon ? Vos paris dans ce salon seront supprimés.';
   readonly cancel = 'Annuler';
   readonly delete = 'Supprimer';
   readonly leave = 'Quitter';
@@ -150,10 +153,10 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly confirmBet = 'Confirmer le pari';
   readonly cancelBet = 'Annuler le pari';
   failedToSaveBet(error: string): string {
-    return `Échec de l'enregistrement du pari : ${error}`;
+    return `Échec de l'enregistrement du pari : ${error}`;
   }
   failedToCancelBet(error: string): string {
-    return `Échec de l'annulation du pari : ${error}`;
+    return `Échec de l'annulation du pari : ${error}`;
   }
 
   // Betting row
@@ -181,22 +184,22 @@ export class AppLocalizationsFr implements AppLocalizations {
   // Bet dialogs
   readonly changeBetNote = "Vous pouvez modifier votre pari jusqu'à 5 minutes après le coup d'envoi.";
   readonly cancelBetQuestion =
-    'Êtes-vous sûr de vouloir annuler votre pari ? Cela retirera votre pari du salon et vous remboursera votre bière.';
+    'Êtes-vous sûr de vouloir annuler votre pari ? Cela retirera votre pari du salon et vous remboursera votre bière.';
 
   // Room bets and results
   errorLoadingRoom(error: string): string {
-    return `Erreur lors du chargement du salon : ${error}`;
+    return `Erreur lors du chargement du salon : ${error}`;
   }
   readonly roomNotFound = 'Salon introuvable';
   errorLoadingMatch(error: string): string {
-    return `Erreur lors du chargement du match : ${error}`;
+    return `Erreur lors du chargement du match : ${error}`;
   }
   readonly matchNotFound = 'Match introuvable';
   errorLoadingBets(error: string): string {
-    return `Erreur lors du chargement des paris : ${error}`;
+    return `Erreur lors du chargement des paris : ${error}`;
   }
   readonly noBetsPlacedYet = "Aucun pari n'a encore été placé";
-  readonly shareRoomCodeHint = 'Partagez le code du salon avec vos amis pour jouer ensemble !';
+  readonly shareRoomCodeHint = 'Partagez le code du salon avec vos amis pour jouer ensemble !';
   readonly userFallbackName = 'Utilisateur';
 
   // Home shell
@@ -209,9 +212,9 @@ export class AppLocalizationsFr implements AppLocalizations {
   // Achievements
   readonly failedToLoadAchievements = 'Échec du chargement des succès';
   readonly userProfileNotFound = 'Profil utilisateur introuvable';
-  readonly achievementsSubtitle = 'Vos statistiques et qui vous doit de la bière !';
+  readonly achievementsSubtitle = 'Vos statistiques et qui vous doit de la bière !';
   accuracy(rate: number): string {
-    return `Précision : ${rate} %`;
+    return `Précision : ${rate} %`;
   }
   readonly predictionStatistics = 'Statistiques de prédictions';
   readonly predictionsMade = 'Prédictions faites';
@@ -222,7 +225,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly beersWon = 'Gagné';
   readonly beersLost = 'Perdu';
   readonly debtDetails = 'Détails de la dette';
-  readonly noActiveBeerDebts = 'Aucune dette de bière active. Tout est réglé !';
+  readonly noActiveBeerDebts = 'Aucune dette de bière active. Tout est réglé !';
   readonly settleBeerDebtTooltip = 'Régler la dette de bière';
   readonly settleBeerDebtTitle = 'Régler la dette de bière';
   readonly receivingBeer = 'Recevoir de la bière';
@@ -230,10 +233,10 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly settlementExplanation = 'La confirmation marquera ces bières comme payées.';
   readonly confirmSettlement = 'Confirmer le règlement';
   settleComplete(count: number, name: string): string {
-    return `Règlement complet : ${count} bière(s) avec ${name}.`;
+    return `Règlement complet : ${count} bière(s) avec ${name}.`;
   }
   errorSettlingDebt(error: string): string {
-    return `Erreur lors du règlement de la dette : ${error}`;
+    return `Erreur lors du règlement de la dette : ${error}`;
   }
   settleBeersAtStake(amount: number, formattedAmount: string): string {
     return amount === 1 ? `${formattedAmount} beer at stake` : `${formattedAmount} beers at stake`;
@@ -254,46 +257,57 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly languageSpanish = 'Espagnol';
   readonly languageFrench = 'Français';
   readonly logOut = 'Déconnexion';
-  readonly logOutQuestion = 'Êtes-vous sûr de vouloir vous déconnecter ?';
+  readonly logOutQuestion = 'Êtes-vous sûr de vouloir vous déconnecter ?';
   readonly deleteAccount = 'Supprimer le compte';
   readonly deleteAccountWarning =
-    'Êtes-vous sûr de vouloir supprimer votre compte ? Cette action est irréversible.';
+    'Êtes-vous sûr de vouloir supprimer votre compte ? Cette action est irréversible.';
   failedToUpdateName(error: string): string {
     return `Failed to update name: ${error}`;
   }
   failedToDeleteAccount(error: string): string {
-    return `Échec de la suppression du compte : ${error}`;
+    return `Échec de la suppression du compte : ${error}`;
   }
 
   // Onboarding
   readonly skip = 'Passer';
   readonly next = 'Suivant';
   readonly start = 'Commencer';
-  readonly welcomeTitle = 'Bienvenue !';
+  readonly welcomeTitle = 'Bienvenue !';
   readonly welcomeText =
-    "Devinez les scores de football, affrontez vos amis et pariez de la bière fraîche !\nC'est amusant, simple et rafraîchissant.";
+    "Devinez les scores de football, affrontez vos amis et pariez de la bière fraîche !\nC'est amusant, simple et rafraîchissant.";
   readonly creatingRoomTitle = 'Créer un salon';
   readonly creatingRoomLead = "Le pari de bière commence par la création d'un salon privé pour un match.";
   readonly creatingRoomStep1 = "Choisissez n'importe quel match du calendrier.";
-  readonly creatingRoomStep2 = 'Choisissez le mode : PvP (chacun pour soi) ou Hôte (un contre tous).';
+  readonly creatingRoomStep2 = 'Choisissez le mode : PvP (chacun pour soi) ou Hôte (un contre tous).';
   readonly creatingRoomStep3 = "Créez un salon et invitez vos amis à l'aide d'un lien ou d'un code QR.";
   readonly matchBetsTitle = 'Paris sur les matchs';
-  readonly matchBetsLead = 'Fais tes pronostics selon des règles simples :';
+  readonly matchBetsLead = 'Fais tes pronostics selon des règles simples :';
   readonly matchBetsStep1 =
     "Devine l'issue du match (victoire ou nul) pour 1 bière, ou risque de deviner le score exact pour 2 bières.";
   readonly matchBetsStep2 =
-    "Modifie ou annule ton pari si tu changes d'avis ; c'est possible jusqu'à la 5e minute du match.";
+    "Modifie ou annule ton pari si tu changes d'avis ; c'est possible jusqu'à la 5e minute du match.";
   readonly matchBetsStep3 =
-    "Regarde les paris de tes amis : chambrer et vibrer ensemble, c'est encore plus excitant !";
+    "Regarde les paris de tes amis : chambrer et vibrer ensemble, c'est encore plus excitant !";
   readonly beerBalanceTitle = 'Solde de bière';
-  readonly beerBalanceLead = 'Suis les victoires et règle tes comptes avec tes amis après le match :';
+  readonly beerBalanceLead = 'Suis les victoires et règle tes comptes avec tes amis après le match :';
   readonly beerBalanceStep1 =
     'Nous recalculons automatiquement le solde de bière entre les participants à la fin du match.';
   readonly beerBalanceStep2 = 'Vois qui te doit une bière et à qui tu dois. Règle tes dettes en un clic.';
-  readonly connectionOffline = "Hors ligne : impossible d'enregistrer les modifications";
+  readonly connectionOffline = "Hors ligne : impossible d'enregistrer les modifications";
   readonly connectionRestored = 'De nouveau en ligne';
   readonly noConnectionToServer = 'pas de connexion au serveur';
   readonly refusedByServer = "le serveur ne l'autorise pas";
+  readonly signInAgainForServer = 'le serveur demande de vous reconnecter';
+  readonly changedByOthersMeanwhile = 'quelqu’un l’a modifié en même temps ; veuillez réessayer';
+  readonly serverTookTooLong = 'le serveur a mis trop de temps à répondre';
+
+  // The app's own reasons
+  appExceptionText(reason: string): string {
+    return reason;
+  }
+  readonly bettingClosed = 'Les paris sont clos';
+  readonly tournamentNotFoundForMatch = 'Tournoi introuvable pour ce match';
+  readonly nameCannotBeEmpty = 'Le nom ne peut pas être vide';
 
   // Plural messages
   totalWinners(count: number): string {

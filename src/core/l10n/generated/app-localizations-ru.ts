@@ -291,6 +291,17 @@ export class AppLocalizationsRu implements AppLocalizations {
   readonly connectionRestored = 'Связь восстановлена';
   readonly noConnectionToServer = 'нет связи с сервером';
   readonly refusedByServer = 'сервер не разрешает это действие';
+  readonly signInAgainForServer = 'сервер просит войти снова';
+  readonly changedByOthersMeanwhile = 'кто-то изменил это одновременно с вами; попробуйте еще раз';
+  readonly serverTookTooLong = 'сервер слишком долго не отвечал';
+
+  // The app's own reasons
+  appExceptionText(reason: string): string {
+    return reason;
+  }
+  readonly bettingClosed = 'Ставки закрыты';
+  readonly tournamentNotFoundForMatch = 'Турнир этого матча не найден';
+  readonly nameCannotBeEmpty = 'Имя не может быть пустым';
 
   // Plural messages
   totalWinners(count: number): string {

@@ -146,7 +146,7 @@ export class CurrentUser {
     const user = this.state;
     if (user === null) return;
     const name = newName.trim();
-    if (name === '') throw new FormatException('Name cannot be empty');
+    if (name === '') throw FormatException.because('nameCannotBeEmpty');
 
     const db = this.#db();
     const ref = db.collection('users').doc(user.id);

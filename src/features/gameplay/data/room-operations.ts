@@ -45,11 +45,11 @@ export async function createRoomInFirestore(
   if (first !== undefined) return first.id;
 
   const match = await db.getDoc(db.collection('matches').doc(matchId));
-  if (!match.exists) throw new AppException('Match not found');
+  if (!match.exists) throw AppException.because('matchNotFound');
   const matchData = snapshotData(match);
   const kickoff = matchData.kickoffAt == null ? now() : Tournament.toDateTime(matchData.kickoffAt);
   const tournamentId = optionalString(matchData, 'tournamentId') ?? '';
-  if (tournamentId === '') throw new AppException('Tournament not found for this match');
+  if (tournamentId === '') throw AppException.because('tournamentNotFoundForMatch');
 
   const tournament = await db.getDoc(db.collection('tournaments').doc(tournamentId));
   const tournamentName =
@@ -105,7 +105,7 @@ export async function joinRoomInFirestore(
       transaction.get(room),
       transaction.get(member),
     ]);
-    if (!roomSnapshot.exists) throw new AppException('Room not found');
+    if (!roomSnapshot.exists) throw AppException.because('roomNotFound');
     if (memberSnapshot.exists) return 'alreadyMember';
     transaction
       .set(member, { role: 'member', joinedAt: FieldValue.serverTimestamp() })

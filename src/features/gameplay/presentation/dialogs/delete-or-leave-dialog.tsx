@@ -18,7 +18,7 @@ import type { Match } from '../../../matches/domain/models/match';
 import { deleteRoomInFirestore, leaveRoomInFirestore } from '../../data/room-operations';
 import type { Room } from '../../domain/models/room';
 import { matchStreamProvider } from '../../providers/room-providers';
-import { BETTING_CLOSED_MESSAGE, phaseNow } from '../widgets/bottom-row-rules';
+import { phaseNow } from '../widgets/bottom-row-rules';
 
 /** A deleted room: the delete icon on dark red (white text 5.6:1). */
 export const ROOM_DELETED_LOOK: SnackBarLook = {
@@ -69,7 +69,7 @@ export function DeleteOrLeaveDialogBody({ room, isOwner }: DeleteOrLeaveDialogBo
     setBusy(true);
     try {
       // Leaving or deleting after the lock would take bets out of a match that is already being played.
-      if (phaseNow(match, 'betting') !== 'betting') throw new AppException(BETTING_CLOSED_MESSAGE);
+      if (phaseNow(match, 'betting') !== 'betting') throw AppException.because('bettingClosed');
       const db = store.get(firestoreProvider);
       if (isOwner) {
         await deleteRoomInFirestore(db, room.id);

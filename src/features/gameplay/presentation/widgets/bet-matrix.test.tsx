@@ -333,15 +333,20 @@ describe('BetMatrix: phases', () => {
     }
   });
 
-  it('a confirmation that comes after the lock saves nothing and says why', async () => {
-    const ctx = await setUp({ match: live, now: at(4 * MINUTE) });
-    await ctx.show();
-    await tap('MEX');
-    setFixedNow(at(5 * MINUTE));
-    await confirmIn('Confirm Bet', 'Confirm Bet');
-    expect(await screen.findByRole('alert')).toHaveTextContent(
-      'Failed to save bet: Exception: Betting is closed',
-    );
-    expect(await ctx.storedBet()).toBeNull();
-  });
+  it.each([
+    ['en', 'Confirm Bet', 'Failed to save bet: Exception: Betting is closed'],
+    ['ru', 'Подтвердить ставку', 'Не удалось сохранить ставку: Ставки закрыты'],
+  ])(
+    'a confirmation that comes after the lock saves nothing and says why (%s)',
+    async (locale, confirm, text) => {
+      const ctx = await setUp({ match: live, now: at(4 * MINUTE), locale });
+      await ctx.show();
+      await waitFor(() => expect(ctx.store.get(appLocalizationsProvider)?.localeName).toBe(locale));
+      await tap('MEX');
+      setFixedNow(at(5 * MINUTE));
+      await confirmIn(confirm, confirm);
+      expect(await screen.findByRole('alert')).toHaveTextContent(text);
+      expect(await ctx.storedBet()).toBeNull();
+    },
+  );
 });

@@ -29,7 +29,7 @@ import {
 } from '../../providers/room-providers';
 import { BetCancellationBody, BetConfirmationBody } from '../dialogs/bet-confirmation-dialogs';
 import { InviteDialogBody } from '../dialogs/invite-dialog';
-import { BETTING_CLOSED_MESSAGE, beersForCell, displayLabel } from './bottom-row-rules';
+import { beersForCell, displayLabel } from './bottom-row-rules';
 
 export interface BetMatrixProps {
   readonly match: Match;
@@ -62,7 +62,7 @@ interface MatrixContext {
   readonly onScreen: () => boolean;
 }
 
-const bettingClosed = () => new AppException(BETTING_CLOSED_MESSAGE);
+const bettingClosed = () => AppException.because('bettingClosed');
 
 async function place(ctx: MatrixContext, label: string, room: Room, key: string): Promise<void> {
   const user = ctx.store.get(currentUserProvider);

@@ -61,6 +61,3 @@ export function phaseNow(match: AsyncValue<Match | null>, fallback: MatchPhase):
   const value = AsyncValue.valueOr(match, null);
   return value === null ? fallback : phaseOf(value);
 }
-
-/** The error message of a bet or room action tapped after betting has closed. */
-export const BETTING_CLOSED_MESSAGE = 'Betting is closed';

@@ -38,7 +38,6 @@ import { DeleteOrLeaveDialogBody } from '../dialogs/delete-or-leave-dialog';
 import { InviteDialogBody } from '../dialogs/invite-dialog';
 import { RoomBetsListDialogBody } from '../dialogs/room-bets-list-dialog';
 import {
-  BETTING_CLOSED_MESSAGE,
   beersForCell,
   betsLabel,
   displayLabel,
@@ -164,7 +163,7 @@ function BettingRow({ matchId, mode, room, match, latest, stillBetting, onViewBe
   /** Refuses a bet action that comes after betting has closed (the dialog may have stayed open a while). */
   const ensureOpen = () => {
     if (phaseNow(latest.current.match, latest.current.phase) !== 'betting') {
-      throw new AppException(BETTING_CLOSED_MESSAGE);
+      throw AppException.because('bettingClosed');
     }
   };
 
