@@ -135,8 +135,8 @@ describe('the command line', () => {
     const settled = capture();
     expect(await runCommand(['settle'], contextOn(db, settled))).toBe(0);
     expect(settled.lines).toEqual([
-      'room demo-room-mex-rsa (wc2026-m001) settled: demo-ana +1, demo-ben -3, demo-cleo +2; ' +
-        'demo-ben owes demo-ana 1, demo-ben owes demo-cleo 2; 3 profile(s) written',
+      'room demo-room-mex-rsa (wc2026-m001) settled: Ana +1, Ben -3, Cleo +2; ' +
+        'Ben owes Ana 1, Ben owes Cleo 2; 3 profile(s) written',
       '1 room(s) settled, 0 other(s)',
     ]);
     const again = capture();

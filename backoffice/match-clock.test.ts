@@ -3,7 +3,7 @@ import type { DocumentData, DocumentDatabase } from '../src/core/backend/documen
 import { withFaults } from '../src/core/backend/fault-injection';
 import { LocalDatabase } from '../src/core/backend/local/local-database';
 import type { Timestamp } from '../src/core/backend/timestamp';
-import { MatchClock, playMatch } from './match-clock';
+import { describeOutcome, MatchClock, playMatch } from './match-clock';
 import {
   type ClockView,
   clockMove,
@@ -12,6 +12,7 @@ import {
   MINUTE_MS,
   timedGoals,
 } from './match-timeline';
+import { settleRoom } from './settlement';
 import { matchFields, profileFields, putRoom } from './test-support';
 
 const KICKOFF = Date.UTC(2026, 5, 20, 18);
@@ -217,5 +218,49 @@ describe('playing a match now', () => {
     const kickoff = (await db.getDoc(db.doc('matches/m1'))).get('kickoffAt') as Timestamp;
     expect(kickoff.toMillis()).toBe(start);
     expect(outcomes.map((o) => [o.roomId, o.kind])).toEqual([['r1', 'settled']]);
+  });
+});
+
+describe('the line of a settled room', () => {
+  const ESC = '\u001b';
+  const unnamed = (id: string) => {
+    const { displayName: _, ...profile } = profileFields(id);
+    return profile;
+  };
+
+  /** Settles a PvP room where a wins and b loses (2:1, a on the home side), with these profiles. */
+  async function lineOf(profiles: Record<string, DocumentData | null>): Promise<string> {
+    const db = new LocalDatabase();
+    await db.setDoc(db.doc('matches/m1'), matchFields('finished', [2, 1]));
+    for (const [id, profile] of Object.entries(profiles))
+      if (profile) await db.setDoc(db.doc(`users/${id}`), profile);
+    await putRoom(db, { id: 'r1', matchId: 'm1', type: 'individual', owner: 'a', bets: { a: '1', b: '2' } });
+    return describeOutcome(await settleRoom(db, 'r1'));
+  }
+
+  it.each<[string, DocumentData | null, string]>([
+    ['by display names', profileFields('b', 'Ben'), 'Ana +1, Ben -1; Ben owes Ana 1; 2 profile(s)'],
+    ['by id one without a profile', null, 'Ana +1, b -1; b owes Ana 1; 1 profile(s)'],
+    ['by id one whose profile has no name', unnamed('b'), 'Ana +1, b -1; b owes Ana 1; 2 profile(s)'],
+    ['by id one whose name is blank', profileFields('b', ' \t '), 'Ana +1, b -1; b owes Ana 1; 2 profile(s)'],
+    [
+      'without the escapes and line breaks of a name',
+      profileFields('b', `${ESC}[2J${ESC}[31mBen${ESC}[0m\nroom r2 (m1) settled: Ben +9`),
+      'Ana +1, Ben room r2 (m1) settled: Ben +9 -1; Ben room r2 (m1) settled: Ben +9 owes Ana 1;',
+    ],
+    [
+      'by a long name cut short',
+      profileFields('b', 'B'.repeat(300)),
+      `Ana +1, ${'B'.repeat(39)}… -1; ${'B'.repeat(39)}… owes Ana 1;`,
+    ],
+    [
+      'two of the same name with their ids',
+      profileFields('b', 'Ana'),
+      'Ana (a) +1, Ana (b) -1; Ana (b) owes Ana (a) 1; 2 profile(s)',
+    ],
+  ])('names people %s', async (_, ben, expected) => {
+    const line = await lineOf({ a: profileFields('a', 'Ana'), b: ben });
+    expect(line).toContain(`room r1 (m1) settled: ${expected}`);
+    expect(line).not.toMatch(/[\p{Cc}]/u);
   });
 });

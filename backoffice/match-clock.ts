@@ -3,8 +3,12 @@ import { FieldValue } from '../src/core/backend/field-value';
 import { Timestamp } from '../src/core/backend/timestamp';
 import { Match } from '../src/features/matches/domain/models/match';
 import { type ClockMove, clockMove, FULL_TIME_MINUTES, MINUTE_MS } from './match-timeline';
+import { printable } from './output';
 import type { ResultsTable } from './results';
 import { type SettlementOutcome, settleFinishedRooms } from './settlement';
+
+/** Ids are printed whole up to this length. */
+const ID_LENGTH = 64;
 
 export interface MatchMove extends ClockMove {
   readonly matchId: string;
@@ -52,7 +56,8 @@ export async function moveMatch(
 }
 
 export function describeMove(move: MatchMove): string {
-  return `${move.matchId} ${move.label} ${move.status} ${move.score.team1}:${move.score.team2}`;
+  const id = printable(move.matchId, ID_LENGTH);
+  return `${id} ${printable(move.label)} ${move.status} ${move.score.team1}:${move.score.team2}`;
 }
 
 export interface MatchClockOptions {
@@ -129,7 +134,9 @@ export class MatchClock {
             this.#log(describeMove(move));
           }
         } catch (error) {
-          this.#log(`${doc.id}: not moved: ${(error as Error).message}`);
+          this.#log(
+            `${printable(doc.id, ID_LENGTH)}: not moved: ${printable((error as Error).message, 200)}`,
+          );
         }
       }
     }
@@ -176,25 +183,46 @@ export class MatchClock {
   }
 }
 
+/**
+ * How the people of a settled room are named in its line: by their display names, or by their ids
+ * where they have none; two people of the same name also by their ids.
+ */
+function peopleLabels(ids: Iterable<string>, names: ReadonlyMap<string, string>): Map<string, string> {
+  const labels = new Map<string, string>();
+  for (const id of ids) labels.set(id, printable(names.get(id) ?? '') || printable(id, ID_LENGTH));
+  const counts = new Map<string, number>();
+  for (const label of labels.values()) counts.set(label, (counts.get(label) ?? 0) + 1);
+  for (const [id, label] of labels) {
+    if (counts.get(label)! > 1 && label !== printable(id, ID_LENGTH))
+      labels.set(id, `${label} (${printable(id, ID_LENGTH)})`);
+  }
+  return labels;
+}
+
+/** One line saying what happened to a room. Names, ids and messages are printed safely. */
 export function describeOutcome(outcome: SettlementOutcome): string {
+  const room = printable(outcome.roomId, ID_LENGTH);
   switch (outcome.kind) {
     case 'settled': {
-      const { gains, debts, updates } = outcome.plan;
+      const { gains, debts, updates, names } = outcome.plan;
+      const who = peopleLabels([...gains.keys(), ...debts.flatMap((d) => [d.from, d.to])], names);
       const gainText = [...gains]
-        .map(([id, g]) => `${id} ${g > 0 ? '+' : ''}${Number(g.toFixed(3))}`)
+        .map(([id, g]) => `${who.get(id)} ${g > 0 ? '+' : ''}${Number(g.toFixed(3))}`)
         .join(', ');
-      const debtText = debts.map((d) => `${d.from} owes ${d.to} ${Number(d.beers.toFixed(3))}`).join(', ');
+      const debtText = debts
+        .map((d) => `${who.get(d.from)} owes ${who.get(d.to)} ${Number(d.beers.toFixed(3))}`)
+        .join(', ');
       return (
-        `room ${outcome.roomId} (${outcome.matchId}) settled: ${gainText || 'no bets'}` +
+        `room ${room} (${printable(outcome.matchId, ID_LENGTH)}) settled: ${gainText || 'no bets'}` +
         `${debtText ? `; ${debtText}` : ''}; ${updates.size} profile(s) written`
       );
     }
     case 'cancelled':
-      return `room ${outcome.roomId} (${outcome.matchId}) cancelled: its match was cancelled`;
+      return `room ${room} (${printable(outcome.matchId, ID_LENGTH)}) cancelled: its match was cancelled`;
     case 'skipped':
-      return `room ${outcome.roomId} left as it is: ${outcome.reason}`;
+      return `room ${room} left as it is: ${printable(outcome.reason, 200)}`;
     case 'failed':
-      return `room ${outcome.roomId} not settled: ${outcome.error.message}`;
+      return `room ${room} not settled: ${printable(outcome.error.message, 200)}`;
   }
 }
 

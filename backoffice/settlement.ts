@@ -34,6 +34,8 @@ export interface SettlementPlan {
   readonly debts: readonly Debt[];
   /** The dotted-path updates of each profile that exists. */
   readonly updates: ReadonlyMap<string, DocumentData>;
+  /** The display name of each person of the room whose profile has one, as the settlement read it. */
+  readonly names: ReadonlyMap<string, string>;
 }
 
 export type SettlementOutcome =
@@ -131,10 +133,11 @@ export function planSettlement(
     const profile = profiles.get(id);
     return profile && isMap(profile.achievements) ? profile.achievements : {};
   };
-  const nameOf = (id: string): string => {
-    const name = profiles.get(id)?.displayName;
-    return typeof name === 'string' ? name : id;
-  };
+  const names = new Map<string, string>();
+  for (const [id, profile] of profiles) {
+    if (typeof profile?.displayName === 'string') names.set(id, profile.displayName);
+  }
+  const nameOf = (id: string): string => names.get(id) ?? id;
 
   const updates = new Map<string, DocumentData>();
   const update = (id: string): DocumentData | null => {
@@ -187,7 +190,7 @@ export function planSettlement(
     fields['achievements.iOwe'] = ledger.iOwe;
   }
   for (const [id, fields] of updates) if (Object.keys(fields).length === 0) updates.delete(id);
-  return { gains, debts, updates };
+  return { gains, debts, updates, names };
 }
 
 /**

@@ -60,10 +60,10 @@ test('a match played at speed goes live, scores, finishes, and its room is settl
   }
   const played = await play;
   expect(played.code).toBe(0);
-  // Gains by user id, in the order of the bets: Ana's +1 and Ben's -1, Ben owing Ana one beer.
+  // Gains by name: Ana's +1 and Ben's -1, Ben owing Ana one beer.
   expect(played.out).toMatch(
     new RegExp(
-      `room \\S+ \\(${MATCH}\\) settled: \\S+ [+-]1, \\S+ [+-]1; \\S+ owes \\S+ 1; 2 profile\\(s\\) written`,
+      `room \\S+ \\(${MATCH}\\) settled: (Ana \\+1, Ben -1|Ben -1, Ana \\+1); Ben owes Ana 1; 2 profile\\(s\\) written`,
     ),
   );
 
