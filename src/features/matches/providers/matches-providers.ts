@@ -105,7 +105,8 @@ function createTournamentMatchesList(tournamentId: string): TournamentMatchesLis
 }
 
 /**
- * A tournament's paged match list, kept alive once watched. Load the next page with
+ * A tournament's paged match list, kept alive once watched; a first page that failed for want of a
+ * connection is read again when the backend is back online (loading, then the page). Load the next page with
  * `store.set(tournamentMatchesListProvider(id), { type: 'loadMore' })` (or `useSetAtom`), which returns a
  * promise of the read.
  */
