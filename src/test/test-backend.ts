@@ -1,5 +1,5 @@
 import { createStateScope } from '../app/state-scope';
-import type { Backend } from '../core/backend/backend-types';
+import type { Backend, ConnectionStatus } from '../core/backend/backend-types';
 import { withFaults } from '../core/backend/fault-injection';
 import { createLocalBackend, type LocalBackend } from '../core/backend/local/local-backend';
 import { MemoryPreferences } from '../core/backend/preferences-store';
@@ -7,11 +7,14 @@ import { MemoryPreferences } from '../core/backend/preferences-store';
 /**
  * A fresh local engine behind a fault injector, and a fresh state scope over it, made as start-up
  * makes the app's (the signed-in user followed from the start). Every provider test starts here.
+ * With `connection` the backend reports that connection state, as a server's client does.
  */
-export function createTestBackend(options: { preferences?: MemoryPreferences } = {}) {
+export function createTestBackend(
+  options: { preferences?: MemoryPreferences; connection?: ConnectionStatus } = {},
+) {
   const local: LocalBackend = createLocalBackend();
   const { db, faults } = withFaults(local.db);
-  const backend: Backend = { ...local, db };
+  const backend: Backend = { ...local, db, ...(options.connection && { connection: options.connection }) };
   const preferences = options.preferences ?? new MemoryPreferences();
   return { backend, local, db, faults, preferences, store: createStateScope(preferences, backend) };
 }

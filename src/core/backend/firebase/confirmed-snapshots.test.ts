@@ -1,6 +1,7 @@
 import { Timestamp } from 'firebase/firestore';
 import { describe, expect, it } from 'vitest';
 import {
+  confirmedQueryRead,
   type DocumentSnapshotLike,
   documentDeliveryFilter,
   type QuerySnapshotLike,
@@ -98,4 +99,28 @@ describe('ServerReach', () => {
     tournaments(query(3, false));
     expect(seen).toEqual(['offline', 'online']);
   });
+});
+
+describe('confirmedQueryRead', () => {
+  it.each([
+    { docs: 0, fromCache: true, fails: true, reach: 'offline' },
+    { docs: 2, fromCache: true, fails: false, reach: 'offline' },
+    { docs: 0, fromCache: false, fails: false, reach: 'online' },
+    { docs: 2, fromCache: false, fails: false, reach: 'online' },
+  ])(
+    'a one-shot answer of $docs documents, from the cache $fromCache: fails $fails, server $reach',
+    ({ docs, fromCache, fails, reach: expected }) => {
+      const reach = new ServerReach();
+      const answer = query(docs, fromCache);
+      if (fails) {
+        // The cache not knowing the query is no answer: it fails as a missing document read offline does.
+        expect(() => confirmedQueryRead(answer, reach)).toThrow(
+          expect.objectContaining({ code: 'unavailable' }),
+        );
+      } else {
+        expect(confirmedQueryRead(answer, reach)).toBe(answer);
+      }
+      expect(reach.state).toBe(expected);
+    },
+  );
 });

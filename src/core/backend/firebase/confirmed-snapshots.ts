@@ -1,4 +1,5 @@
 import type { ConnectionState, ConnectionStatus } from '../backend-types';
+import { DatabaseError } from '../database-error';
 
 /** What the filters read of a Cloud Firestore snapshot: its source, and whether it holds anything. */
 export interface SnapshotSource {
@@ -54,6 +55,20 @@ export function documentDeliveryFilter(reach?: ServerReach): (snapshot: Document
 }
 
 /**
+ * A one-shot query's answer, as a live read's first one is judged: offline, an empty answer from a cache
+ * that has never seen the query would read as "nothing there" (a tournament without matches), so it
+ * fails as unavailable instead, as the SDK itself fails a missing document read offline. A cached
+ * answer that holds documents is given as it is. Each answer tells `reach` whether the server answered.
+ */
+export function confirmedQueryRead<S extends QuerySnapshotLike>(snapshot: S, reach?: ServerReach): S {
+  reach?.noteRead(!snapshot.metadata.fromCache);
+  if (snapshot.empty && snapshot.metadata.fromCache) {
+    throw new DatabaseError('unavailable', 'Failed to get documents because the client is offline.');
+  }
+  return snapshot;
+}
+
+/**
  * What the live reads have learnt of the server: the SDK answers an empty first result from its cache
  * only once it has given up reaching the server, so a held answer means "offline"; any answer from the
  * server means "online" again.
@@ -69,6 +84,14 @@ export class ServerReach implements ConnectionStatus {
   subscribe(listener: (state: ConnectionState) => void): () => void {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
+  }
+
+  /**
+   * What a one-shot read learnt: the SDK answers one from its cache, or fails it as unavailable, only
+   * once it has given up reaching the server; any other answer is the server's.
+   */
+  noteRead(reached: boolean): void {
+    this.#set(reached ? 'online' : 'offline');
   }
 
   note(snapshot: SnapshotSource, held: boolean): void {

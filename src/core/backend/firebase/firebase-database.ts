@@ -29,7 +29,12 @@ import {
   where,
   writeBatch,
 } from 'firebase/firestore';
-import { DATABASE_ERROR_CODES, DatabaseError, type DatabaseErrorCode } from '../database-error';
+import {
+  DATABASE_ERROR_CODES,
+  DatabaseError,
+  type DatabaseErrorCode,
+  isDatabaseError,
+} from '../database-error';
 import type {
   DocumentData,
   DocumentDatabase,
@@ -45,7 +50,12 @@ import { newDocumentId } from '../document-id';
 import { IncrementValue, ServerTimestampValue } from '../field-value';
 import { CollectionReference, DocumentReference, type Query } from '../references';
 import { Timestamp } from '../timestamp';
-import { documentDeliveryFilter, queryDeliveryFilter, ServerReach } from './confirmed-snapshots';
+import {
+  confirmedQueryRead,
+  documentDeliveryFilter,
+  queryDeliveryFilter,
+  ServerReach,
+} from './confirmed-snapshots';
 
 // A just-written server timestamp reads as the local estimate instead of null until the server fills it.
 const READ_OPTIONS: SnapshotOptions = { serverTimestamps: 'estimate' };
@@ -300,11 +310,19 @@ export class FirebaseDatabase implements DocumentDatabase {
   }
 
   getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
-    return translatingErrors(async () => wrapDocument(await getDoc(this.#doc(ref))));
+    return this.#oneShotRead(async () => {
+      const snapshot = await getDoc(this.#doc(ref));
+      this.serverReach.noteRead(!snapshot.metadata.fromCache);
+      return wrapDocument(snapshot);
+    });
   }
 
   getDocs(source: Query): Promise<QuerySnapshot> {
-    return translatingErrors(async () => wrapQuery(await getDocs(toFirestoreQuery(this.#firestore, source))));
+    return this.#oneShotRead(async () =>
+      wrapQuery(
+        confirmedQueryRead(await getDocs(toFirestoreQuery(this.#firestore, source)), this.serverReach),
+      ),
+    );
   }
 
   watchDoc(ref: DocumentReference, observer: SnapshotObserver<DocumentSnapshot>): Unsubscribe {
@@ -376,6 +394,16 @@ export class FirebaseDatabase implements DocumentDatabase {
       );
     } catch (error) {
       throw contentionGiveUp(error, attempts);
+    }
+  }
+
+  /** A read's failure for want of the server says the SDK is offline, as a cached answer does. */
+  async #oneShotRead<T>(read: () => Promise<T>): Promise<T> {
+    try {
+      return await translatingErrors(read);
+    } catch (error) {
+      if (isDatabaseError(error, 'unavailable')) this.serverReach.noteRead(false);
+      throw error;
     }
   }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAccountChooser } from '../../../core/backend/account-chooser';
 import type { AuthService, AuthUser, GoogleSignIn } from '../../../core/backend/auth-service';
 import type { ConnectionState } from '../../../core/backend/backend-types';
+import type { DatabaseErrorCode } from '../../../core/backend/database-error';
 import type { DocumentData } from '../../../core/backend/document-database';
 import type { FaultRule } from '../../../core/backend/fault-injection';
 import { encodeLocalIdToken } from '../../../core/backend/local/local-auth';
@@ -10,6 +11,7 @@ import { FormatException } from '../../../core/errors/format-exception';
 import { backendProvider } from '../../../core/state/backend-providers';
 import { callNotifier } from '../../../core/state/notifier-atom';
 import { setFixedNow } from '../../../core/utils/clock';
+import { drivenConnection } from '../../../test/driven-connection';
 import { signInAs, signOut } from '../../../test/sign-in';
 import { createTestBackend, scopeOver, settle } from '../../../test/test-backend';
 import { type CurrentUser, currentUserProfileProvider, currentUserProvider } from './current-user-provider';
@@ -273,6 +275,57 @@ describe('following the authentication state', () => {
     await ctx.local.auth.signInWithGoogleIdToken(encodeLocalIdToken({ ...ANN }));
     await settle();
     expect(state(ctx)).toBe(before);
+  });
+
+  it.each<{ code: DatabaseErrorCode; comesBack: boolean }>([
+    { code: 'unavailable', comesBack: true },
+    { code: 'permission-denied', comesBack: false },
+  ])(
+    'a start whose synchronisation fails ($code) signs the session in once the connection returns: $comesBack',
+    async ({ code, comesBack }) => {
+      const connection = drivenConnection('offline');
+      const ctx = createTestBackend({ connection });
+      ctx.local.accounts.merge([{ ...ANN }]);
+      await seedUser(ctx, ANN.uid, { displayName: 'Ann', achievements: { beersWon: 3 } });
+      await ctx.local.auth.signInWithGoogleIdToken(encodeLocalIdToken({ ...ANN }));
+      // The page starts again while the server is out of reach: the profile cannot be read.
+      ctx.faults.fail({ op: 'getDoc', path: 'users', code, times: 1 });
+      const store = scopeOver(ctx.backend);
+      store.sub(currentUserProfileProvider, () => {});
+      await settle();
+      expect(store.get(currentUserProvider)).toBeNull();
+
+      connection.set('online');
+      await settle();
+      if (comesBack) {
+        expect(store.get(currentUserProvider)?.id).toBe(ANN.uid);
+        // The achievements follow the profile of the user who is back.
+        expect(store.get(currentUserProfileProvider)).toMatchObject({
+          status: 'data',
+          value: { id: ANN.uid, achievements: { beersWon: 3 } },
+        });
+      } else {
+        expect(store.get(currentUserProvider)).toBeNull();
+      }
+    },
+  );
+
+  it('does not sign back in a session that ended while the connection was away', async () => {
+    const connection = drivenConnection('offline');
+    const ctx = createTestBackend({ connection });
+    ctx.local.accounts.merge([{ ...ANN }]);
+    await seedUser(ctx, ANN.uid, { displayName: 'Ann' });
+    await ctx.local.auth.signInWithGoogleIdToken(encodeLocalIdToken({ ...ANN }));
+    ctx.faults.fail({ op: 'getDoc', path: 'users', times: 1 });
+    const store = scopeOver(ctx.backend);
+    await settle();
+    await ctx.local.auth.signOut();
+    await settle();
+    const reads = vi.spyOn(ctx.db, 'getDoc');
+    connection.set('online');
+    await settle();
+    expect(store.get(currentUserProvider)).toBeNull();
+    expect(reads).not.toHaveBeenCalled();
   });
 
   it('is followed by the state scope from its creation, once; a second build replaces the first', async () => {

@@ -12,6 +12,7 @@ import {
 } from '../../../core/state/backend-providers';
 import { currentOf, liveAtom } from '../../../core/state/live-atom';
 import { type NotifierContext, notifierAtom } from '../../../core/state/notifier-atom';
+import { isConnectionFailure, whenOnlineAgain } from '../../../core/state/read-when-online';
 import { now } from '../../../core/utils/clock';
 import { AppUser, UserAchievements } from '../domain/models/app-user';
 import { settleDebtInFirestore } from './settle-debt';
@@ -21,6 +22,9 @@ const CANCELLATION_PHRASES = ['canceled', 'Cancelled by user', 'sign_in_canceled
 
 /** The auth state subscription of the store's `CurrentUser` (none before the first build). */
 const authSubscriptionAtom = atom<{ readonly cancel: Unsubscribe } | null>(null);
+
+/** A synchronisation that failed for want of a connection, waiting for the backend to be online again. */
+const syncRetryAtom = atom<{ readonly cancel: Unsubscribe } | null>(null);
 
 // Bumped after every one-shot read, so each sign-in gets a fresh initialisation and a failed one is not kept.
 const googleSignInGeneration = atom(0);
@@ -66,12 +70,12 @@ export class CurrentUser {
   build(): void {
     this.cancelSubscription();
     const unsubscribe = this.#auth().onAuthStateChanged((user) => {
+      this.#cancelSyncRetry();
       if (user === null) {
         this.#setState(null);
         return;
       }
-      // A failed synchronisation here is dropped: the state keeps its previous value.
-      this.#syncUserDoc(user).catch(() => {});
+      this.#syncFollowed(user);
     });
     this.#ctx.set(authSubscriptionAtom, { cancel: unsubscribe });
     this.#setState(null);
@@ -81,6 +85,30 @@ export class CurrentUser {
   cancelSubscription(): void {
     this.#ctx.get(authSubscriptionAtom)?.cancel();
     this.#ctx.set(authSubscriptionAtom, null);
+    this.#cancelSyncRetry();
+  }
+
+  /**
+   * The listener's synchronisation. A failure is not reported and the state keeps its previous value;
+   * one for want of a connection (a start while the server is out of reach) runs again once the
+   * backend is online, so the signed-in user comes back without a reload.
+   */
+  #syncFollowed(user: AuthUser): void {
+    this.#syncUserDoc(user).catch((error: unknown) => {
+      // A late failure for an account no longer signed in leaves the current one's retry alone.
+      if (!isConnectionFailure(error) || this.#auth().currentUser?.uid !== user.uid) return;
+      this.#cancelSyncRetry();
+      const cancel = whenOnlineAgain(this.#ctx.get(backendProvider).connection, () => {
+        this.#ctx.set(syncRetryAtom, null);
+        if (this.#auth().currentUser?.uid === user.uid) this.#syncFollowed(user);
+      });
+      this.#ctx.set(syncRetryAtom, { cancel });
+    });
+  }
+
+  #cancelSyncRetry(): void {
+    this.#ctx.get(syncRetryAtom)?.cancel();
+    this.#ctx.set(syncRetryAtom, null);
   }
 
   /** Completes normally when the user closes the account choice; fails with any other error. */

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { DatabaseErrorCode } from '../../../core/backend/database-error';
 import type { AsyncValue } from '../../../core/state/async-value';
 import { writeMatches } from '../../../test/documents';
+import { drivenConnection } from '../../../test/driven-connection';
 import { createTestBackend, settle } from '../../../test/test-backend';
 import type { MatchesListState } from '../domain/models/matches-list-state';
 import {
@@ -154,5 +156,32 @@ describe('application-wide match list state', () => {
       'hasRoom',
       'wc-m1',
     ]);
+  });
+});
+
+describe('tournamentMatchesListProvider after a first page that failed', () => {
+  it.each<{ code: DatabaseErrorCode; comesBack: boolean }>([
+    { code: 'unavailable', comesBack: true },
+    { code: 'permission-denied', comesBack: false },
+  ])('($code) loads again when the connection returns: $comesBack', async ({ code, comesBack }) => {
+    const connection = drivenConnection('offline');
+    const { db, faults, store } = createTestBackend({ connection });
+    const written = await writeMatches(db, 'wc', 3);
+    faults.fail({ op: 'getDocs', path: 'matches', code, times: 1 });
+    const list = tournamentMatchesListProvider('wc');
+    const seen: string[] = [];
+    store.sub(list, () => seen.push(store.get(list).status));
+    await settle();
+    expect(store.get(list)).toMatchObject({ status: 'error', error: { code } });
+
+    connection.set('online');
+    if (comesBack) expect(store.get(list).status).toBe('loading');
+    await settle();
+    if (comesBack) {
+      expect(ids(data(store.get(list)))).toEqual(written);
+      expect(seen).toEqual(['error', 'loading', 'data']);
+    } else {
+      expect(store.get(list)).toMatchObject({ status: 'error', error: { code } });
+    }
   });
 });

@@ -1,8 +1,12 @@
 import { atom, type WritableAtom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import { AsyncValue } from '../../../core/state/async-value';
-import { firestoreProvider } from '../../../core/state/backend-providers';
-import { MatchesFirestoreDatasource } from '../data/datasources/matches-firestore-datasource';
+import { backendProvider, firestoreProvider } from '../../../core/state/backend-providers';
+import { readWhenOnline } from '../../../core/state/read-when-online';
+import {
+  MatchesFirestoreDatasource,
+  type MatchesPage,
+} from '../data/datasources/matches-firestore-datasource';
 import { MatchesRepository } from '../data/repositories/matches-repository';
 import { type MatchesFilter, MatchesListState } from '../domain/models/matches-list-state';
 
@@ -29,6 +33,15 @@ export type TournamentMatchesList = WritableAtom<
   Promise<void>
 >;
 
+function listStateOf(page: MatchesPage): MatchesListState {
+  return new MatchesListState({
+    matches: page.matches,
+    lastDocument: page.lastDocument,
+    hasMore: page.hasMore,
+    isLoadingMore: false,
+  });
+}
+
 function createTournamentMatchesList(tournamentId: string): TournamentMatchesList {
   const state = atom<AsyncValue<MatchesListState>>(AsyncValue.loading<MatchesListState>());
   const built = atom(false);
@@ -39,22 +52,18 @@ function createTournamentMatchesList(tournamentId: string): TournamentMatchesLis
       if (command.type === 'build') {
         if (get(built)) return;
         set(built, true);
-        try {
-          const page = await get(matchesRepositoryProvider).fetchPage(MATCHES_PAGE_SIZE, tournamentId);
-          set(
-            state,
-            AsyncValue.data(
-              new MatchesListState({
-                matches: page.matches,
-                lastDocument: page.lastDocument,
-                hasMore: page.hasMore,
-                isLoadingMore: false,
-              }),
-            ),
+        // Kept for the run, as the list is: a first page that failed for want of a connection is read
+        // again once the backend is back online.
+        await new Promise<void>((settled) => {
+          readWhenOnline(
+            () => get(matchesRepositoryProvider).fetchPage(MATCHES_PAGE_SIZE, tournamentId),
+            (value) => {
+              set(state, AsyncValue.map(value, listStateOf));
+              if (value.status !== 'loading') settled();
+            },
+            get(backendProvider).connection,
           );
-        } catch (error) {
-          set(state, AsyncValue.error<MatchesListState>(error));
-        }
+        });
         return;
       }
 
@@ -96,7 +105,8 @@ function createTournamentMatchesList(tournamentId: string): TournamentMatchesLis
 }
 
 /**
- * A tournament's paged match list, kept alive once watched. Load the next page with
+ * A tournament's paged match list, kept alive once watched; a first page that failed for want of a
+ * connection is read again when the backend is back online (loading, then the page). Load the next page with
  * `store.set(tournamentMatchesListProvider(id), { type: 'loadMore' })` (or `useSetAtom`), which returns a
  * promise of the read.
  */

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { DatabaseErrorCode } from '../../../core/backend/database-error';
 import type { AsyncValue } from '../../../core/state/async-value';
 import { writeMatches } from '../../../test/documents';
+import { drivenConnection } from '../../../test/driven-connection';
 import { createTestBackend, settle } from '../../../test/test-backend';
 import { matchesRepositoryProvider } from '../../matches/providers/matches-providers';
 import type { GroupStandings } from '../domain/models/group-standings';
@@ -71,5 +73,41 @@ describe('tournamentStandingsProvider', () => {
     store.sub(tournamentStandingsProvider('wc'), () => {});
     await settle();
     expect(store.get(tournamentStandingsProvider('wc'))).toEqual({ status: 'data', value: [] });
+  });
+});
+
+describe('tournamentStandingsProvider after a read that failed', () => {
+  it.each<{ code: DatabaseErrorCode; comesBack: boolean }>([
+    { code: 'unavailable', comesBack: true },
+    { code: 'permission-denied', comesBack: false },
+  ])('($code) computes them when the connection returns: $comesBack', async ({ code, comesBack }) => {
+    const connection = drivenConnection('offline');
+    const { db, faults, store } = createTestBackend({ connection });
+    await writeMatches(db, 'wc', 3, () => won);
+    faults.fail({ op: 'getDocs', path: 'matches', code, times: 1 });
+    const standings = tournamentStandingsProvider('wc');
+    store.sub(standings, () => {});
+    await settle();
+    expect(store.get(standings)).toMatchObject({ status: 'error', error: { code } });
+
+    connection.set('online');
+    if (comesBack) expect(store.get(standings).status).toBe('loading');
+    await settle();
+    if (comesBack) expect(mexico(store.get(standings))).toMatchObject({ played: 3, points: 9 });
+    else expect(store.get(standings)).toMatchObject({ status: 'error', error: { code } });
+  });
+
+  it('stops waiting for the connection when the screen goes', async () => {
+    const connection = drivenConnection('offline');
+    const { db, faults, store } = createTestBackend({ connection });
+    await writeMatches(db, 'wc', 3, () => won);
+    faults.fail({ op: 'getDocs', path: 'matches', times: 1 });
+    const reads = vi.spyOn(store.get(matchesRepositoryProvider), 'fetchPage');
+    const stop = store.sub(tournamentStandingsProvider('wc'), () => {});
+    await settle();
+    stop();
+    connection.set('online');
+    await settle();
+    expect(reads).toHaveBeenCalledTimes(1);
   });
 });
