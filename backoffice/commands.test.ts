@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { DocumentDatabase } from '../src/core/backend/document-database';
 import { withFaults } from '../src/core/backend/fault-injection';
 import { LocalDatabase } from '../src/core/backend/local/local-database';
+import { Timestamp } from '../src/core/backend/timestamp';
 import { type Backend, openBackend } from './backends';
 import { type CommandContext, runCommand } from './commands';
 import { CONTROL_SOCKET, forwardCommand, listenForCommands } from './control-socket';
@@ -31,6 +32,8 @@ function contextOn(db: DocumentDatabase, output: Output, inServer = false): Comm
 }
 
 const everything = ['matches', 'users', 'rooms'];
+const KICKOFF = Date.UTC(2026, 5, 20, 18);
+const MINUTE = 60_000;
 const dirs: string[] = [];
 afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
@@ -111,6 +114,26 @@ describe('the command line', () => {
     ]);
     expect(await runCommand(['settle'], contextOn(db, capture()))).toBe(0);
     expect((await db.getDoc(db.doc('users/a'))).get('achievements.correctPredictions')).toBe(1);
+  });
+
+  it.each([
+    ['a finished match played at speed, kicked off again by hand', 'finished', KICKOFF + 5 * MINUTE],
+    ['a postponed match', 'postponed', KICKOFF + 5 * MINUTE],
+    ['a live match played at speed, its score set by hand', 'live', KICKOFF + 5_000],
+  ])('sets %s live with the lock it runs by', async (_name, status, lock) => {
+    const db = new LocalDatabase();
+    await db.setDoc(db.doc('matches/m1'), {
+      ...matchFields(status, [1, 0], KICKOFF),
+      betLockAt: Timestamp.fromMillis(KICKOFF + 5_000),
+    });
+    const output = capture();
+    expect(
+      await runCommand(['match', 'm1', '--status', 'live', '--score', '2-0'], contextOn(db, output)),
+    ).toBe(0);
+    expect(output.lines).toEqual(['m1 live 2:0']);
+    const stored = (await db.getDoc(db.doc('matches/m1'))).data()!;
+    expect(stored).toMatchObject({ status: 'live', score: { team1: 2, team2: 0 } });
+    expect((stored.betLockAt as Timestamp).toMillis()).toBe(lock);
   });
 
   it('names a room it could not settle and exits with 1, the match finished all the same', async () => {

@@ -5,6 +5,8 @@ import { SingleBar } from 'cli-progress';
 import { Command, CommanderError, InvalidArgumentError, Option } from 'commander';
 import { FieldValue } from '../src/core/backend/field-value';
 import { MAX_BATCH_WRITES, parseFixture } from '../src/core/backend/local/fixture';
+import { Timestamp } from '../src/core/backend/timestamp';
+import { BET_LOCK_DELAY_MS } from '../src/features/gameplay/domain/models/match-phase';
 import { Match } from '../src/features/matches/domain/models/match';
 import { type Backend, type Target, UsageError } from './backends';
 import { describeMove, describeOutcome, MatchClock, playMatch } from './match-clock';
@@ -166,9 +168,14 @@ export async function runCommand(argv: readonly string[], context: CommandContex
             (options.status === 'finished' && real
               ? { team1: real.final[0], team2: real.final[1] }
               : match.score);
+          // Kicked off by hand, the match runs in real time: a lock left by an earlier play goes.
+          const kickingOff = options.status === 'live' && match.status !== 'live';
           await backend.db.updateDoc(backend.db.collection('matches').doc(id), {
             status: options.status,
             score: { team1: score.team1, team2: score.team2 },
+            ...(kickingOff
+              ? { betLockAt: Timestamp.fromMillis(match.kickoffAt.getTime() + BET_LOCK_DELAY_MS) }
+              : {}),
             lastSyncedAt: FieldValue.serverTimestamp(),
           });
           output.out(`${id} ${options.status} ${score.team1}:${score.team2}`);
