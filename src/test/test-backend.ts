@@ -2,14 +2,19 @@ import { createStateScope } from '../app/state-scope';
 import type { Backend } from '../core/backend/backend-types';
 import { withFaults } from '../core/backend/fault-injection';
 import { createLocalBackend, type LocalBackend } from '../core/backend/local/local-backend';
+import type { LocalPersistence } from '../core/backend/local/persistence';
 import { MemoryPreferences } from '../core/backend/preferences-store';
 
 /**
  * A fresh local engine behind a fault injector, and a fresh state scope over it, made as start-up
  * makes the app's (the signed-in user followed from the start). Every provider test starts here.
  */
-export function createTestBackend(options: { preferences?: MemoryPreferences } = {}) {
-  const local: LocalBackend = createLocalBackend();
+export function createTestBackend(
+  options: { preferences?: MemoryPreferences; persistence?: LocalPersistence } = {},
+) {
+  const local: LocalBackend = createLocalBackend(
+    options.persistence ? { persistence: options.persistence } : {},
+  );
   const { db, faults } = withFaults(local.db);
   const backend: Backend = { ...local, db };
   const preferences = options.preferences ?? new MemoryPreferences();

@@ -112,6 +112,33 @@ describe('LocalDatabase over WebStoragePersistence', () => {
     expect(localStorage.getItem('clinkpact.db.rooms/bad')).toBe('{not json');
   });
 
+  it('neither reads an unreadable stored document as missing nor writes over it', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const damaged = '{"displayName":"Ann","achievements":{"beersWon":3';
+    localStorage.setItem('clinkpact.db.users/ann', damaged);
+    const db = open();
+    const ref = db.doc('users/ann');
+    const attempts: [string, () => Promise<unknown>][] = [
+      ['getDoc', () => db.getDoc(ref)],
+      ['a transaction read', () => db.runTransaction((tx) => tx.get(ref))],
+      ['setDoc', () => db.setDoc(ref, { displayName: 'Ann' })],
+      ['updateDoc', () => db.updateDoc(ref, { displayName: 'Ann' })],
+      ['deleteDoc', () => db.deleteDoc(ref)],
+      ['a batch', () => db.batch().set(db.doc('users/ben'), { n: 1 }).set(ref, {}).commit()],
+      [
+        'a live document',
+        () => new Promise((_, reject) => db.watchDoc(ref, { next: () => {}, error: reject })),
+      ],
+    ];
+    for (const [name, attempt] of attempts) {
+      await expect(attempt(), name).rejects.toMatchObject({ code: 'data-loss' });
+    }
+    expect(() => db.peekDoc(ref)).toThrow(/cannot be read/);
+    expect(localStorage.getItem('clinkpact.db.users/ann')).toBe(damaged);
+    expect(localStorage.getItem('clinkpact.db.users/ben')).toBeNull();
+    expect((await db.getDocs(db.collection('users'))).size).toBe(0);
+  });
+
   it('puts back the keys of a commit that storage refused part-way', async () => {
     const storage = new RefusingStorage();
     const db = open(storage);

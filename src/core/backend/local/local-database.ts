@@ -583,12 +583,20 @@ export class LocalDatabase implements DocumentDatabase {
     return this.peekDoc(ref);
   }
 
+  /** A document stored in a form that cannot be read is neither read as missing nor written over. */
+  #checkReadable(path: string): void {
+    if (this.#persistence?.isUnreadable?.(path)) {
+      throw new DatabaseError('data-loss', `The stored document ${path} cannot be read`);
+    }
+  }
+
   async getDocs(query: Query): Promise<QuerySnapshot> {
     return this.peekQuery(query);
   }
 
   /** Every document is in memory, so the first snapshot of a listener is known at once. */
   peekDoc(ref: DocumentReference): DocumentSnapshot {
+    this.#checkReadable(ref.path);
     return this.#readDoc(ref.path).snapshot;
   }
 
@@ -601,6 +609,13 @@ export class LocalDatabase implements DocumentDatabase {
     addListener(this.#documentListeners, ref.path, listener);
     queueMicrotask(() => {
       if (listener.closed) return;
+      try {
+        this.#checkReadable(ref.path);
+      } catch (error) {
+        removeListener(this.#documentListeners, ref.path, listener);
+        this.#deliver([() => this.#fail(listener, error as Error)]);
+        return;
+      }
       const { fields, snapshot } = this.#readDoc(ref.path);
       listener.last = fields;
       listener.ready = true;
@@ -691,6 +706,7 @@ export class LocalDatabase implements DocumentDatabase {
     const transaction = new LocalTransaction((path) => {
       // On a shared store a transaction reads what is stored, not what this tab has heard of yet.
       this.#takeInStored([path]);
+      this.#checkReadable(path);
       return { snapshot: this.#readDoc(path).snapshot, seq: this.#seqOf(path) };
     });
     let result: T;
@@ -757,6 +773,7 @@ export class LocalDatabase implements DocumentDatabase {
   }
 
   #commitNow(writes: readonly PreparedWrite[], reads?: ReadonlyMap<string, number>): boolean {
+    for (const write of writes) this.#checkReadable(write.path);
     if (reads) {
       for (const [path, seq] of reads) if (this.#seqOf(path) !== seq) return false;
     }

@@ -26,6 +26,11 @@ export interface LocalPersistence {
     paths: Iterable<string>,
     commit: (fresh: readonly PersistedChange[]) => T | Promise<T>,
   ): Promise<T>;
+  /**
+   * Whether a document is stored under `path` that cannot be read (damaged text): the engine neither
+   * reads it as missing nor writes over it, so what it held is not lost.
+   */
+  isUnreadable?(path: string): boolean;
   /** With `exclusive`: the documents of `paths` that someone else changed since this engine saw them. */
   refresh?(paths: Iterable<string>): PersistedChange[];
 }
@@ -148,6 +153,7 @@ export class WebStoragePersistence implements LocalPersistence {
   // The stored text of each document as this tab last saw it: what a storage event or a reload
   // brings is news only where it differs, and a clear() in another tab is reported per document.
   readonly #known = new Map<string, string>();
+  readonly #unreadable = new Set<string>();
   readonly exclusive?: <T>(
     paths: Iterable<string>,
     commit: (fresh: readonly PersistedChange[]) => T | Promise<T>,
@@ -179,6 +185,7 @@ export class WebStoragePersistence implements LocalPersistence {
         this.#known.set(path, text);
       } catch (error) {
         // Left in storage untouched: dropping it here would lose it for good.
+        this.#unreadable.add(path);
         console.warn(`Skipping the unreadable stored document "${path}"`, error);
       }
     }
@@ -211,6 +218,7 @@ export class WebStoragePersistence implements LocalPersistence {
       throw error;
     }
     for (const [path, text] of written) {
+      this.#unreadable.delete(path);
       if (text === null) this.#known.delete(path);
       else this.#known.set(path, text);
     }
@@ -238,24 +246,36 @@ export class WebStoragePersistence implements LocalPersistence {
     return this.#refresh(paths);
   }
 
+  isUnreadable(path: string): boolean {
+    return this.#unreadable.has(path);
+  }
+
   /** The documents of `paths` whose stored text is not what this tab last saw, as stored now. */
   #refresh(paths: Iterable<string>): PersistedChange[] {
     const changes: PersistedChange[] = [];
     for (const path of new Set(paths)) {
       const text = this.#storage.getItem(this.#prefix + path);
       const known = this.#known.get(path);
-      if (text === (known ?? null)) continue;
+      if (text === (known ?? null)) {
+        if (text === null) this.#unreadable.delete(path);
+        continue;
+      }
       if (text === null) {
         this.#known.delete(path);
+        this.#unreadable.delete(path);
         changes.push({ path, fields: null });
         continue;
       }
       try {
         const fields = decodeDocument(text);
         this.#known.set(path, text);
+        this.#unreadable.delete(path);
         changes.push({ path, fields });
       } catch (error) {
-        console.warn(`Ignoring an unreadable document "${path}" written by another tab`, error);
+        if (!this.#unreadable.has(path)) {
+          console.warn(`Ignoring an unreadable document "${path}" written by another tab`, error);
+        }
+        this.#unreadable.add(path);
       }
     }
     return changes;
