@@ -1,7 +1,8 @@
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { DATABASE_FILE } from '../server/server';
 import type { DocumentDatabase } from '../src/core/backend/document-database';
 import { withFaults } from '../src/core/backend/fault-injection';
 import { LocalDatabase } from '../src/core/backend/local/local-database';
@@ -58,6 +59,11 @@ describe('the command line', () => {
     ['an unknown match to play', ['play', 'nope'], /Unknown match: nope/],
     ['a speed that is not a number above 0', ['play', 'm1', '--speed', '0'], /"0" is not a speed/],
     ['an unknown command', ['frobnicate'], /unknown command/],
+    ['a match id with a "/"', ['match', 'm1/bets', '--status', 'live'], /"m1\/bets" is not a match id/],
+    ['a match id to play with a "/"', ['play', 'a/b'], /"a\/b" is not a match id: it holds a "\/"/],
+    ['a match id with a control character', ['match', 'm\n1', '--status', 'live'], /control characters/],
+    ['a reserved match id', ['play', '..'], /reserved/],
+    ['an empty match id', ['match', '', '--status', 'live'], /it is empty/],
     ['a seed source that is neither', ['seed', '--from', 'elsewhere'], /Allowed choices are demo, worldcup/],
     [
       'a world cup folder without its data',
@@ -87,6 +93,38 @@ describe('the command line', () => {
     expect(output.errors).toEqual([`error: No data in ${dir}: start the server there once, or run seed`]);
     expect(readdirSync(dir)).toEqual([]);
   });
+
+  it.each([
+    ['an empty file', Buffer.alloc(0)],
+    ['a file of text', Buffer.from('these are not the droids you are looking for\n'.repeat(20))],
+    ['the start of a database, cut short', Buffer.from('SQLite format 3\0\u0010\0')],
+    [
+      'a database header over garbage',
+      Buffer.concat([Buffer.from('SQLite format 3\0'), Buffer.alloc(4080, 7)]),
+    ],
+  ])(
+    'refuses a data folder whose database is %s, with one line and exit code 2, writing nothing',
+    async (_name, bytes) => {
+      const dir = mkdtempSync(join(tmpdir(), 'clinkpact-backoffice-'));
+      dirs.push(dir);
+      const file = join(dir, DATABASE_FILE);
+      writeFileSync(file, bytes);
+      for (const argv of [['settle'], ['seed'], ['match', 'm1', '--status', 'live']]) {
+        const output = capture();
+        const code = await runCommand(['--data', dir, ...argv], {
+          output,
+          open: openBackend,
+          results: new Map(),
+        });
+        expect(code, argv.join(' ')).toBe(2);
+        expect(output.errors, argv.join(' ')).toHaveLength(1);
+        expect(output.errors[0]).toMatch(new RegExp(`^error: The data in ${dir} cannot be used: `));
+        expect(output.lines).toEqual([]);
+        expect(readFileSync(file).equals(bytes)).toBe(true);
+        expect(readdirSync(dir)).toEqual([DATABASE_FILE]);
+      }
+    },
+  );
 
   it('refuses to run a second match clock inside the server, which runs its own', async () => {
     const db = await world();

@@ -47,6 +47,27 @@ export function parseSpeed(text: string): number {
   return speed;
 }
 
+/**
+ * Refuses what cannot be a match's document id: empty, with a `/`, `.` or `..`, a reserved `__…__`
+ * name, control characters or a lone surrogate, or over 1,500 bytes.
+ */
+export function checkMatchId(id: string): void {
+  const problem =
+    id.length === 0
+      ? 'it is empty'
+      : id.includes('/')
+        ? 'it holds a "/"'
+        : id === '.' || id === '..' || /^__.*__$/.test(id)
+          ? 'the name is reserved'
+          : // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it looks for.
+            /[\u0000-\u001f\u007f-\u009f]/.test(id) || !id.isWellFormed()
+            ? 'it holds control characters or a broken character'
+            : Buffer.byteLength(id, 'utf8') > 1500
+              ? 'it is over 1,500 bytes'
+              : null;
+  if (problem) throw new UsageError(`${JSON.stringify(id)} is not a match id: ${problem}`);
+}
+
 function failedRooms(outcomes: readonly SettlementOutcome[]): number {
   return outcomes.filter((o) => o.kind === 'failed').length;
 }
@@ -160,6 +181,7 @@ export async function runCommand(argv: readonly string[], context: CommandContex
         id: string,
         options: { status: (typeof STATUSES)[number]; score?: { team1: number; team2: number } },
       ) => {
+        checkMatchId(id);
         await withBackend(context, target(), false, async (backend) => {
           const match = await readMatch(backend, id);
           const real = results.get(id);
@@ -197,6 +219,7 @@ export async function runCommand(argv: readonly string[], context: CommandContex
     )
     .option('--speed <n>', 'how many times faster than a real match', parseSpeed, 60)
     .action(async (matchId: string, options: { speed: number }) => {
+      checkMatchId(matchId);
       await withBackend(context, target(), false, async (backend) => {
         await readMatch(backend, matchId);
         const bar = progress(output, matchId, FULL_TIME_MINUTES);
