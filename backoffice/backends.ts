@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { DATABASE_FILE } from '../server/server';
-import { SqlitePersistence } from '../server/sqlite-persistence';
+import { notASqliteDatabase, SqlitePersistence } from '../server/sqlite-persistence';
 import type { DocumentDatabase } from '../src/core/backend/document-database';
 import { LocalDatabase } from '../src/core/backend/local/local-database';
 import { openFirebaseProject } from './firebase-admin-database';
@@ -45,13 +45,19 @@ export async function openBackend(target: Target, options: { create: boolean }):
   if (!existsSync(file) && !options.create) {
     throw new UsageError(`No data in ${target.data}: start the server there once, or run seed`);
   }
+  const problem = notASqliteDatabase(file);
+  if (problem) throw new UsageError(`The data in ${target.data} cannot be used: ${DATABASE_FILE} ${problem}`);
   mkdirSync(target.data, { recursive: true });
   let persistence: SqlitePersistence;
   try {
     persistence = new SqlitePersistence(file);
   } catch (error) {
-    if ((error as { code?: string }).code === 'SQLITE_BUSY') {
+    const code = (error as { code?: string }).code;
+    if (code === 'SQLITE_BUSY') {
       throw new Error(`Another process holds the data in ${target.data}`);
+    }
+    if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') {
+      throw new UsageError(`The data in ${target.data} cannot be used: ${(error as Error).message}`);
     }
     throw error;
   }

@@ -1,10 +1,12 @@
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { DATABASE_FILE } from '../server/server';
 import type { DocumentDatabase } from '../src/core/backend/document-database';
 import { withFaults } from '../src/core/backend/fault-injection';
 import { LocalDatabase } from '../src/core/backend/local/local-database';
+import { Timestamp } from '../src/core/backend/timestamp';
 import { type Backend, openBackend } from './backends';
 import { type CommandContext, runCommand } from './commands';
 import { CONTROL_SOCKET, forwardCommand, listenForCommands } from './control-socket';
@@ -31,6 +33,8 @@ function contextOn(db: DocumentDatabase, output: Output, inServer = false): Comm
 }
 
 const everything = ['matches', 'users', 'rooms'];
+const KICKOFF = Date.UTC(2026, 5, 20, 18);
+const MINUTE = 60_000;
 const dirs: string[] = [];
 afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
@@ -55,6 +59,11 @@ describe('the command line', () => {
     ['an unknown match to play', ['play', 'nope'], /Unknown match: nope/],
     ['a speed that is not a number above 0', ['play', 'm1', '--speed', '0'], /"0" is not a speed/],
     ['an unknown command', ['frobnicate'], /unknown command/],
+    ['a match id with a "/"', ['match', 'm1/bets', '--status', 'live'], /"m1\/bets" is not a match id/],
+    ['a match id to play with a "/"', ['play', 'a/b'], /"a\/b" is not a match id: it holds a "\/"/],
+    ['a match id with a control character', ['match', 'm\n1', '--status', 'live'], /control characters/],
+    ['a reserved match id', ['play', '..'], /reserved/],
+    ['an empty match id', ['match', '', '--status', 'live'], /it is empty/],
     ['a seed source that is neither', ['seed', '--from', 'elsewhere'], /Allowed choices are demo, worldcup/],
     [
       'a world cup folder without its data',
@@ -85,6 +94,38 @@ describe('the command line', () => {
     expect(readdirSync(dir)).toEqual([]);
   });
 
+  it.each([
+    ['an empty file', Buffer.alloc(0)],
+    ['a file of text', Buffer.from('these are not the droids you are looking for\n'.repeat(20))],
+    ['the start of a database, cut short', Buffer.from('SQLite format 3\0\u0010\0')],
+    [
+      'a database header over garbage',
+      Buffer.concat([Buffer.from('SQLite format 3\0'), Buffer.alloc(4080, 7)]),
+    ],
+  ])(
+    'refuses a data folder whose database is %s, with one line and exit code 2, writing nothing',
+    async (_name, bytes) => {
+      const dir = mkdtempSync(join(tmpdir(), 'clinkpact-backoffice-'));
+      dirs.push(dir);
+      const file = join(dir, DATABASE_FILE);
+      writeFileSync(file, bytes);
+      for (const argv of [['settle'], ['seed'], ['match', 'm1', '--status', 'live']]) {
+        const output = capture();
+        const code = await runCommand(['--data', dir, ...argv], {
+          output,
+          open: openBackend,
+          results: new Map(),
+        });
+        expect(code, argv.join(' ')).toBe(2);
+        expect(output.errors, argv.join(' ')).toHaveLength(1);
+        expect(output.errors[0]).toMatch(new RegExp(`^error: The data in ${dir} cannot be used: `));
+        expect(output.lines).toEqual([]);
+        expect(readFileSync(file).equals(bytes)).toBe(true);
+        expect(readdirSync(dir)).toEqual([DATABASE_FILE]);
+      }
+    },
+  );
+
   it('refuses to run a second match clock inside the server, which runs its own', async () => {
     const db = await world();
     const before = await dump(db, everything);
@@ -111,6 +152,26 @@ describe('the command line', () => {
     ]);
     expect(await runCommand(['settle'], contextOn(db, capture()))).toBe(0);
     expect((await db.getDoc(db.doc('users/a'))).get('achievements.correctPredictions')).toBe(1);
+  });
+
+  it.each([
+    ['a finished match played at speed, kicked off again by hand', 'finished', KICKOFF + 5 * MINUTE],
+    ['a postponed match', 'postponed', KICKOFF + 5 * MINUTE],
+    ['a live match played at speed, its score set by hand', 'live', KICKOFF + 5_000],
+  ])('sets %s live with the lock it runs by', async (_name, status, lock) => {
+    const db = new LocalDatabase();
+    await db.setDoc(db.doc('matches/m1'), {
+      ...matchFields(status, [1, 0], KICKOFF),
+      betLockAt: Timestamp.fromMillis(KICKOFF + 5_000),
+    });
+    const output = capture();
+    expect(
+      await runCommand(['match', 'm1', '--status', 'live', '--score', '2-0'], contextOn(db, output)),
+    ).toBe(0);
+    expect(output.lines).toEqual(['m1 live 2:0']);
+    const stored = (await db.getDoc(db.doc('matches/m1'))).data()!;
+    expect(stored).toMatchObject({ status: 'live', score: { team1: 2, team2: 0 } });
+    expect((stored.betLockAt as Timestamp).toMillis()).toBe(lock);
   });
 
   it('names a room it could not settle and exits with 1, the match finished all the same', async () => {

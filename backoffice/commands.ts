@@ -5,6 +5,8 @@ import { SingleBar } from 'cli-progress';
 import { Command, CommanderError, InvalidArgumentError, Option } from 'commander';
 import { FieldValue } from '../src/core/backend/field-value';
 import { MAX_BATCH_WRITES, parseFixture } from '../src/core/backend/local/fixture';
+import { Timestamp } from '../src/core/backend/timestamp';
+import { BET_LOCK_DELAY_MS } from '../src/features/gameplay/domain/models/match-phase';
 import { Match } from '../src/features/matches/domain/models/match';
 import { type Backend, type Target, UsageError } from './backends';
 import { describeMove, describeOutcome, MatchClock, playMatch } from './match-clock';
@@ -43,6 +45,27 @@ export function parseSpeed(text: string): number {
     throw new InvalidArgumentError(`"${text}" is not a speed: a number above 0, like 60.`);
   }
   return speed;
+}
+
+/**
+ * Refuses what cannot be a match's document id: empty, with a `/`, `.` or `..`, a reserved `__…__`
+ * name, control characters or a lone surrogate, or over 1,500 bytes.
+ */
+export function checkMatchId(id: string): void {
+  const problem =
+    id.length === 0
+      ? 'it is empty'
+      : id.includes('/')
+        ? 'it holds a "/"'
+        : id === '.' || id === '..' || /^__.*__$/.test(id)
+          ? 'the name is reserved'
+          : // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it looks for.
+            /[\u0000-\u001f\u007f-\u009f]/.test(id) || !id.isWellFormed()
+            ? 'it holds control characters or a broken character'
+            : Buffer.byteLength(id, 'utf8') > 1500
+              ? 'it is over 1,500 bytes'
+              : null;
+  if (problem) throw new UsageError(`${JSON.stringify(id)} is not a match id: ${problem}`);
 }
 
 function failedRooms(outcomes: readonly SettlementOutcome[]): number {
@@ -158,6 +181,7 @@ export async function runCommand(argv: readonly string[], context: CommandContex
         id: string,
         options: { status: (typeof STATUSES)[number]; score?: { team1: number; team2: number } },
       ) => {
+        checkMatchId(id);
         await withBackend(context, target(), false, async (backend) => {
           const match = await readMatch(backend, id);
           const real = results.get(id);
@@ -166,9 +190,14 @@ export async function runCommand(argv: readonly string[], context: CommandContex
             (options.status === 'finished' && real
               ? { team1: real.final[0], team2: real.final[1] }
               : match.score);
+          // Kicked off by hand, the match runs in real time: a lock left by an earlier play goes.
+          const kickingOff = options.status === 'live' && match.status !== 'live';
           await backend.db.updateDoc(backend.db.collection('matches').doc(id), {
             status: options.status,
             score: { team1: score.team1, team2: score.team2 },
+            ...(kickingOff
+              ? { betLockAt: Timestamp.fromMillis(match.kickoffAt.getTime() + BET_LOCK_DELAY_MS) }
+              : {}),
             lastSyncedAt: FieldValue.serverTimestamp(),
           });
           output.out(`${id} ${options.status} ${score.team1}:${score.team2}`);
@@ -190,6 +219,7 @@ export async function runCommand(argv: readonly string[], context: CommandContex
     )
     .option('--speed <n>', 'how many times faster than a real match', parseSpeed, 60)
     .action(async (matchId: string, options: { speed: number }) => {
+      checkMatchId(matchId);
       await withBackend(context, target(), false, async (backend) => {
         await readMatch(backend, matchId);
         const bar = progress(output, matchId, FULL_TIME_MINUTES);

@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { DocumentData, DocumentDatabase } from '../src/core/backend/document-database';
 import { withFaults } from '../src/core/backend/fault-injection';
 import { LocalDatabase } from '../src/core/backend/local/local-database';
 import type { Timestamp } from '../src/core/backend/timestamp';
+import { setClock } from '../src/core/utils/clock';
+import { isBettingOpen, storedBetLockView } from '../src/features/gameplay/domain/models/match-phase';
+import { Match } from '../src/features/matches/domain/models/match';
 import { describeOutcome, MatchClock, playMatch } from './match-clock';
 import {
   type ClockView,
@@ -124,6 +127,95 @@ async function matchState(db: DocumentDatabase, id = 'm1'): Promise<[unknown, un
   const score = data.score as { team1: number; team2: number };
   return [data.status, `${score.team1}:${score.team2}`];
 }
+
+/**
+ * Whether the phone (the stored match read as the app reads it, on the app's clock) and a judge of
+ * the raw stored fields (as the server's rules are) take bets on the match at the real time `real`.
+ */
+async function openAt(db: DocumentDatabase, real: number, id = 'm1'): Promise<[boolean, boolean]> {
+  const snap = await db.getDoc(db.doc(`matches/${id}`));
+  setClock(() => real);
+  const phone = isBettingOpen(Match.fromFirestore(snap));
+  const view = storedBetLockView(snap.data() ?? null);
+  return [phone, view !== null && isBettingOpen(view)];
+}
+
+afterEach(() => setClock());
+
+describe('the bet lock at speed', () => {
+  const SECOND = 1000;
+  // The clock starts 60 game minutes before kickoff; at speed 60 it kicks off a real minute later.
+  const start = at(-60);
+  const realKickoff = start + 60 * SECOND;
+  it.each([
+    ['on time', 0],
+    ['half a second late', 500],
+    ['two seconds late', 2 * SECOND],
+    ['past the lock', 7 * SECOND],
+  ])('closes betting 5 real seconds after kickoff at speed 60, kicked off %s', async (_name, late) => {
+    const db = await world();
+    let real = start;
+    const clock = new MatchClock({ db, results: new Map([['m1', RESULT]]), now: () => real, speed: 60 });
+    await clock.tick();
+    expect(await openAt(db, realKickoff + late)).toEqual([true, true]);
+    real = realKickoff + late;
+    await clock.tick();
+    expect((await matchState(db))[0]).toBe('live');
+    const lock = (await db.getDoc(db.doc('matches/m1'))).get('betLockAt') as Timestamp;
+    expect(lock.toMillis()).toBe(realKickoff + 5 * SECOND);
+    const expected = late < 5 * SECOND;
+    expect(await openAt(db, realKickoff + late)).toEqual([expected, expected]);
+    expect(await openAt(db, realKickoff + 5 * SECOND - 1)).toEqual([true, true]);
+    expect(await openAt(db, realKickoff + 5 * SECOND)).toEqual([false, false]);
+    // Goals that fall later leave the lock where it is.
+    real = realKickoff + 10 * SECOND;
+    await clock.tick();
+    expect(await matchState(db)).toEqual(['live', '1:0']);
+    expect((await db.getDoc(db.doc('matches/m1'))).get('betLockAt')).toEqual(lock);
+  });
+
+  it.each([
+    [1, at(5)],
+    [0.5, at(-10) + 15 * 2 * MINUTE_MS],
+  ])('at speed %s closes betting at the fifth minute of the match too', async (speed, lockAt) => {
+    const db = await world();
+    let real = at(-10);
+    const clock = new MatchClock({ db, results: new Map([['m1', RESULT]]), now: () => real, speed });
+    real = clock.realTimeOf(KICKOFF);
+    await clock.tick();
+    expect((await matchState(db))[0]).toBe('live');
+    expect(await openAt(db, lockAt - 1)).toEqual([true, true]);
+    expect(await openAt(db, lockAt)).toEqual([false, false]);
+  });
+
+  it('closes betting of a match played at speed 60 five seconds after its kickoff', async () => {
+    const db = await world();
+    let real = Date.UTC(2026, 11, 20, 14);
+    const start = real;
+    const seen: [number, boolean, boolean][] = [];
+    await playMatch({
+      db,
+      results: new Map([['m1', RESULT]]),
+      matchId: 'm1',
+      speed: 60,
+      now: () => real,
+      sleep: async (ms) => {
+        // Looks at the match half-way through each nap and just before it ends.
+        for (const t of [real + ms / 2, real + ms - 1]) {
+          if ((await matchState(db))[0] === 'live') seen.push([t - start, ...(await openAt(db, t))]);
+        }
+        real += ms;
+      },
+    });
+    expect(seen.slice(0, 2)).toEqual([
+      [4_500, true, true],
+      [8_999, false, false],
+    ]);
+    expect(seen.slice(2).every(([, phone, server]) => !phone && !server)).toBe(true);
+    const lock = (await db.getDoc(db.doc('matches/m1'))).get('betLockAt') as Timestamp;
+    expect(lock.toMillis()).toBe(start + 5_000);
+  });
+});
 
 describe('the match clock', () => {
   it('takes a match through kickoff, its goals and full time, and settles its room once', async () => {

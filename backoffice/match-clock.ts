@@ -1,6 +1,7 @@
 import type { DocumentDatabase } from '../src/core/backend/document-database';
 import { FieldValue } from '../src/core/backend/field-value';
 import { Timestamp } from '../src/core/backend/timestamp';
+import { BET_LOCK_DELAY_MS } from '../src/features/gameplay/domain/models/match-phase';
 import { Match } from '../src/features/matches/domain/models/match';
 import { type ClockMove, clockMove, FULL_TIME_MINUTES, MINUTE_MS } from './match-timeline';
 import { printable } from './output';
@@ -29,15 +30,23 @@ function dueMove(match: Match, results: ResultsTable, gameNow: number): ClockMov
   );
 }
 
+/** The real instant at which a clock mapping real to game time reaches the match's lock. */
+function lockAt(kickoffAtMillis: number, realTimeOf: (gameMillis: number) => number): Timestamp {
+  return Timestamp.fromMillis(Math.round(realTimeOf(kickoffAtMillis + BET_LOCK_DELAY_MS)));
+}
+
 /**
  * Moves one match to where it stands at `gameNow`, in a transaction over its fresh document, and
- * returns the move, or null when it stays as it is.
+ * returns the move, or null when it stays as it is. At kickoff it also writes `betLockAt`: the real
+ * time (`realTimeOf` the game time) at which the match reaches its fifth minute, so every phone and
+ * the server close betting then, however fast the match runs.
  */
 export async function moveMatch(
   db: DocumentDatabase,
   matchId: string,
   results: ResultsTable,
   gameNow: number,
+  realTimeOf: (gameMillis: number) => number = (game) => game,
 ): Promise<MatchMove | null> {
   const ref = db.collection('matches').doc(matchId);
   return db.runTransaction(async (tx) => {
@@ -46,9 +55,11 @@ export async function moveMatch(
     const match = Match.fromFirestore(snap);
     const move = dueMove(match, results, gameNow);
     if (!move) return null;
+    const kickingOff = match.status === 'scheduled' && move.status === 'live';
     tx.update(ref, {
       status: move.status,
       score: { team1: move.score.team1, team2: move.score.team2 },
+      ...(kickingOff ? { betLockAt: lockAt(match.kickoffAt.getTime(), realTimeOf) } : {}),
       lastSyncedAt: FieldValue.serverTimestamp(),
     });
     return { ...move, matchId, label: labelOf(match) };
@@ -111,6 +122,11 @@ export class MatchClock {
     return this.#startedAt + (real - this.#startedAt) * this.#speed;
   }
 
+  /** The real time at which the clock's time reaches `gameMillis`. */
+  realTimeOf(gameMillis: number): number {
+    return this.#startedAt + (gameMillis - this.#startedAt) / this.#speed;
+  }
+
   /** How long the timer waits between ticks: half a game minute, within 0.2 and 30 seconds. */
   get tickMs(): number {
     return Math.min(30_000, Math.max(200, MINUTE_MS / 2 / this.#speed));
@@ -128,7 +144,9 @@ export class MatchClock {
         try {
           // A match with nothing due (most of them, most of the time) costs no transaction.
           if (!dueMove(Match.fromFirestore(doc), this.#results, gameNow)) continue;
-          const move = await moveMatch(this.#db, doc.id, this.#results, gameNow);
+          const move = await moveMatch(this.#db, doc.id, this.#results, gameNow, (game) =>
+            this.realTimeOf(game),
+          );
           if (move) {
             moves.push(move);
             this.#log(describeMove(move));
@@ -241,7 +259,8 @@ const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(reso
 
 /**
  * Plays one match now: its kickoff becomes the present moment, then it runs `speed` times as fast as
- * a real match, goal by goal, to full time, and its rooms are settled. Sleeps between goals.
+ * a real match, goal by goal, to full time, and its rooms are settled. Sleeps between goals. Betting
+ * closes at the match's fifth minute, `5 / speed` real minutes after kickoff.
  */
 export async function playMatch(options: PlayOptions): Promise<SettlementOutcome[]> {
   const { db, results, matchId, speed } = options;
@@ -249,12 +268,14 @@ export async function playMatch(options: PlayOptions): Promise<SettlementOutcome
   const sleep = options.sleep ?? realSleep;
   const ref = db.collection('matches').doc(matchId);
   const start = now();
+  const realTimeOf = (game: number) => start + (game - start) / speed;
   await db.runTransaction(async (tx) => {
     const snap = await tx.get(ref);
     if (!snap.exists) throw new Error(`Unknown match: ${matchId}`);
     tx.update(ref, {
       status: 'scheduled',
       kickoffAt: Timestamp.fromMillis(start),
+      betLockAt: lockAt(start, realTimeOf),
       score: { team1: 0, team2: 0 },
       lastSyncedAt: FieldValue.serverTimestamp(),
     });
@@ -265,7 +286,7 @@ export async function playMatch(options: PlayOptions): Promise<SettlementOutcome
     const dueAt = start + (minute * MINUTE_MS) / speed;
     const wait = dueAt - now();
     if (wait > 0) await sleep(wait);
-    const move = await moveMatch(db, matchId, results, start + minute * MINUTE_MS);
+    const move = await moveMatch(db, matchId, results, start + minute * MINUTE_MS, realTimeOf);
     if (move) options.onMove?.(move, minute);
   }
   return settleFinishedRooms(db, { matchId });

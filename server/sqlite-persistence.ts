@@ -1,7 +1,39 @@
+import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import type { DocumentData } from '../src/core/backend/document-database';
 import type { LocalPersistence, PersistedChange } from '../src/core/backend/local/persistence';
 import { decodeStoredFields, encodeStoredFields } from '../src/core/backend/remote/protocol';
+
+const SQLITE_HEADER = Buffer.from('SQLite format 3\0', 'latin1');
+// A database file is at least one page, which is at least 512 bytes; its header takes the first 100.
+const SQLITE_HEADER_BYTES = 100;
+
+/**
+ * Why the file at `file` is not a SQLite database, or null when it is one or does not exist (a new
+ * one may be created there). Read without opening it, so nothing is written into a file that holds
+ * something else, or into an empty one.
+ */
+export function notASqliteDatabase(file: string): string | null {
+  let handle: number;
+  try {
+    handle = openSync(file, 'r');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    return `it cannot be read (${(error as Error).message})`;
+  }
+  try {
+    if (!fstatSync(handle).isFile()) return 'it is not a file';
+    const head = Buffer.alloc(SQLITE_HEADER_BYTES);
+    const read = readSync(handle, head, 0, SQLITE_HEADER_BYTES, 0);
+    if (read === 0) return 'it is empty';
+    if (read < SQLITE_HEADER_BYTES || !head.subarray(0, SQLITE_HEADER.length).equals(SQLITE_HEADER)) {
+      return 'it is not a SQLite database';
+    }
+    return null;
+  } finally {
+    closeSync(handle);
+  }
+}
 
 /** A stored document with the number of the commit that last wrote it. */
 export interface VersionedDocument {

@@ -2,6 +2,7 @@ import { createStateScope } from '../app/state-scope';
 import type { Backend, ConnectionStatus } from '../core/backend/backend-types';
 import { withFaults } from '../core/backend/fault-injection';
 import { createLocalBackend, type LocalBackend } from '../core/backend/local/local-backend';
+import type { LocalPersistence } from '../core/backend/local/persistence';
 import { MemoryPreferences } from '../core/backend/preferences-store';
 
 /**
@@ -10,9 +11,15 @@ import { MemoryPreferences } from '../core/backend/preferences-store';
  * With `connection` the backend reports that connection state, as a server's client does.
  */
 export function createTestBackend(
-  options: { preferences?: MemoryPreferences; connection?: ConnectionStatus } = {},
+  options: {
+    preferences?: MemoryPreferences;
+    connection?: ConnectionStatus;
+    persistence?: LocalPersistence;
+  } = {},
 ) {
-  const local: LocalBackend = createLocalBackend();
+  const local: LocalBackend = createLocalBackend(
+    options.persistence ? { persistence: options.persistence } : {},
+  );
   const { db, faults } = withFaults(local.db);
   const backend: Backend = { ...local, db, ...(options.connection && { connection: options.connection }) };
   const preferences = options.preferences ?? new MemoryPreferences();

@@ -27,6 +27,17 @@ export class AppException extends Error {
 }
 
 /**
+ * The stored profile of the signed-in account exists but cannot be read (damaged, or not a profile).
+ * It is left as it is: writing a fresh one over it would lose the person's statistics and debts.
+ */
+export class UnreadableStoredAccountError extends Error {
+  constructor(uid: string, cause: unknown) {
+    super(`The stored profile of ${uid} cannot be read`, { cause });
+    this.name = 'UnreadableStoredAccountError';
+  }
+}
+
+/**
  * The database error codes whose meaning is the code itself, whatever the backend put in the message:
  * the text shown is the catalogue's. Other codes keep the message as it came.
  */
@@ -56,6 +67,7 @@ export function errorText(error: unknown, l10n?: AppLocalizations): string {
       ? l10n.appExceptionText(reasonText(error.reason, l10n))
       : error.toString();
   }
+  if (l10n && error instanceof UnreadableStoredAccountError) return l10n.storedAccountUnreadable;
   if (error instanceof FormatException) {
     return l10n && error.reason !== null ? reasonText(error.reason, l10n) : error.message;
   }

@@ -489,4 +489,7 @@ export interface AppLocalizations {
   totalPlayers(count: number): string;
   /** Stake line of the bet dialogs: "1 beer at stake" / "{count} beers at stake" */
   beersAtStake(count: number): string;
+
+  /** A failure's description when the stored profile of the account cannot be read; it is kept untouched */
+  readonly storedAccountUnreadable: string;
 }

@@ -7,9 +7,10 @@ import type {
   SnapshotObserver,
   Unsubscribe,
 } from '../document-database';
+import { FieldValue } from '../field-value';
 import { Timestamp } from '../timestamp';
 import { LocalDatabase } from './local-database';
-import { MemoryPersistence, WebStoragePersistence } from './persistence';
+import { type CrossTabLocks, MemoryPersistence, WebStoragePersistence } from './persistence';
 
 const opened: LocalDatabase[] = [];
 
@@ -111,6 +112,33 @@ describe('LocalDatabase over WebStoragePersistence', () => {
     expect(localStorage.getItem('clinkpact.db.rooms/bad')).toBe('{not json');
   });
 
+  it('neither reads an unreadable stored document as missing nor writes over it', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const damaged = '{"displayName":"Ann","achievements":{"beersWon":3';
+    localStorage.setItem('clinkpact.db.users/ann', damaged);
+    const db = open();
+    const ref = db.doc('users/ann');
+    const attempts: [string, () => Promise<unknown>][] = [
+      ['getDoc', () => db.getDoc(ref)],
+      ['a transaction read', () => db.runTransaction((tx) => tx.get(ref))],
+      ['setDoc', () => db.setDoc(ref, { displayName: 'Ann' })],
+      ['updateDoc', () => db.updateDoc(ref, { displayName: 'Ann' })],
+      ['deleteDoc', () => db.deleteDoc(ref)],
+      ['a batch', () => db.batch().set(db.doc('users/ben'), { n: 1 }).set(ref, {}).commit()],
+      [
+        'a live document',
+        () => new Promise((_, reject) => db.watchDoc(ref, { next: () => {}, error: reject })),
+      ],
+    ];
+    for (const [name, attempt] of attempts) {
+      await expect(attempt(), name).rejects.toMatchObject({ code: 'data-loss' });
+    }
+    expect(() => db.peekDoc(ref)).toThrow(/cannot be read/);
+    expect(localStorage.getItem('clinkpact.db.users/ann')).toBe(damaged);
+    expect(localStorage.getItem('clinkpact.db.users/ben')).toBeNull();
+    expect((await db.getDocs(db.collection('users'))).size).toBe(0);
+  });
+
   it('puts back the keys of a commit that storage refused part-way', async () => {
     const storage = new RefusingStorage();
     const db = open(storage);
@@ -149,6 +177,134 @@ describe('LocalDatabase over WebStoragePersistence', () => {
     await theirs.deleteDoc(theirs.doc('rooms/r1'));
     announce('clinkpact.db.rooms/r1');
     expect(seen.map((s) => s.data())).toEqual([undefined, { name: 'from the other tab' }, undefined]);
+  });
+});
+
+/** Web Locks for engines of one test: one holder at a time, in request order, each turn a task later. */
+function fakeLocks(): CrossTabLocks & { turns: number } {
+  const queues = new Map<string, Promise<unknown>>();
+  return {
+    turns: 0,
+    request<T>(name: string, callback: () => T | Promise<T>): Promise<T> {
+      const turn = (queues.get(name) ?? Promise.resolve())
+        .then(() => new Promise((resolve) => setTimeout(resolve, 0)))
+        .then(() => {
+          this.turns += 1;
+          return callback();
+        });
+      queues.set(
+        name,
+        turn.catch(() => {}),
+      );
+      return turn;
+    },
+  };
+}
+
+describe('LocalDatabase in two tabs of one browser', () => {
+  // Two engines on one storage that hear nothing of each other's writes, as two tabs whose storage
+  // events are late: only the shared lock and the stored state keep their commits apart.
+  const twoTabs = (locks: CrossTabLocks | null) => {
+    const storage = new RefusingStorage();
+    storage.setItem('clinkpact.db.counters/c', JSON.stringify({ n: 0, t: 0, list: [] }));
+    const tab = () => {
+      const db = new LocalDatabase({
+        persistence: new WebStoragePersistence(storage, 'clinkpact.db.', locks),
+      });
+      opened.push(db);
+      return db;
+    };
+    return { storage, tabs: [tab(), tab()] as const };
+  };
+  const stored = (storage: Storage, path: string) => JSON.parse(storage.getItem(`clinkpact.db.${path}`)!);
+
+  it('keeps every increment, transaction and list append of both tabs', async () => {
+    const locks = fakeLocks();
+    const { storage, tabs } = twoTabs(locks);
+    const work = tabs.flatMap((db, t) =>
+      Array.from({ length: 20 }, async (_, i) => {
+        await db.updateDoc(db.doc('counters/c'), { n: FieldValue.increment(1) });
+        const ref = db.doc('counters/c');
+        const committed = await db
+          .runTransaction(async (tx) => {
+            const snap = await tx.get(ref);
+            tx.update(ref, {
+              t: (snap.get('t') as number) + 1,
+              list: [...(snap.get('list') as string[]), `${t}.${i}`],
+            });
+          })
+          .then(
+            () => 1,
+            (error: DatabaseError) => {
+              expect(error.code).toBe('aborted');
+              return 0;
+            },
+          );
+        return committed;
+      }),
+    );
+    const committed = (await Promise.all(work)).reduce((a, b) => a + b, 0);
+    expect(committed).toBeGreaterThan(0);
+    const doc = stored(storage, 'counters/c');
+    expect(doc.n).toBe(40);
+    expect(doc.t).toBe(committed);
+    expect(doc.list).toHaveLength(committed);
+    expect(new Set(doc.list).size).toBe(committed);
+    // Each tab's memory caught up with what it committed on.
+    for (const db of tabs)
+      expect(((await db.getDoc(db.doc('counters/c'))).get('n') as number) >= 39).toBe(true);
+  });
+
+  it('loses writes without the lock, which is what the test above would catch', async () => {
+    const { storage, tabs } = twoTabs(null);
+    await Promise.all(
+      tabs.flatMap((db) =>
+        Array.from({ length: 5 }, () => db.updateDoc(db.doc('counters/c'), { n: FieldValue.increment(1) })),
+      ),
+    );
+    expect(stored(storage, 'counters/c').n).toBeLessThan(10);
+  });
+
+  it("reads in a transaction what the other tab stored, and tells this tab's listeners", async () => {
+    const { tabs } = twoTabs(fakeLocks());
+    const [mine, theirs] = tabs;
+    await mine.setDoc(mine.doc('rooms/r1'), { name: 'first' });
+    const seen = watchDoc(theirs, 'rooms/r1');
+    await tick();
+    // No storage event told the other tab; its transaction reads what is stored all the same.
+    const names: unknown[] = [];
+    await theirs.runTransaction(async (tx) => {
+      const snap = await tx.get(theirs.doc('rooms/r1'));
+      names.push(snap.get('name'));
+      tx.set(theirs.doc('rooms/r1'), { name: `${snap.get('name')} and second` });
+    });
+    expect(names).toEqual(['first']);
+    expect(seen.map((s) => s.data())).toEqual([undefined, { name: 'first' }, { name: 'first and second' }]);
+    expect((await mine.runTransaction(async (tx) => tx.get(mine.doc('rooms/r1')))).data()).toEqual({
+      name: 'first and second',
+    });
+  });
+
+  it('runs the attempt after a conflict holding the lock, so the other tab waits for its commit', async () => {
+    const locks = fakeLocks();
+    const { storage, tabs } = twoTabs(locks);
+    const [mine, theirs] = tabs;
+    const ref = theirs.doc('counters/c');
+    const seen: number[] = [];
+    let otherWrite: Promise<void> | null = null;
+    await theirs.runTransaction(async (tx) => {
+      const n = (await tx.get(ref)).get('n') as number;
+      seen.push(n);
+      // The other tab commits between this attempt's read and its commit, every time it can.
+      otherWrite = mine.updateDoc(mine.doc('counters/c'), { n: FieldValue.increment(10) });
+      if (seen.length === 1) await otherWrite;
+      tx.update(ref, { n: n + 1 });
+    });
+    await otherWrite;
+    // First attempt: read 0, lost to the other tab's +10. Second, under the lock: read 10, and the
+    // other tab's second +10 waited for it.
+    expect(seen).toEqual([0, 10]);
+    expect(stored(storage, 'counters/c').n).toBe(21);
   });
 });
 

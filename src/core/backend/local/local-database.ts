@@ -382,10 +382,10 @@ function persistenceError(cause: unknown): DatabaseError {
 
 class LocalWriteBatch implements WriteBatch {
   readonly #writes: PreparedWrite[] = [];
-  readonly #commit: (writes: readonly PreparedWrite[]) => void;
+  readonly #commit: (writes: readonly PreparedWrite[]) => unknown;
   #committed = false;
 
-  constructor(commit: (writes: readonly PreparedWrite[]) => void) {
+  constructor(commit: (writes: readonly PreparedWrite[]) => unknown) {
     this.#commit = commit;
   }
 
@@ -410,7 +410,7 @@ class LocalWriteBatch implements WriteBatch {
   async commit(): Promise<void> {
     this.#checkOpen();
     this.#committed = true;
-    this.#commit(this.#writes);
+    await this.#commit(this.#writes);
   }
 
   #checkOpen(): void {
@@ -529,6 +529,8 @@ export class LocalDatabase implements DocumentDatabase {
   #seq = 0;
   #documentCount = 0;
   #stopExternal: (() => void) | null = null;
+  /** How many of this engine's transactions hold the shared store's commit lock now. */
+  #holding = 0;
 
   constructor(options: LocalDatabaseOptions = {}) {
     this.#persistence = options.persistence ?? null;
@@ -581,12 +583,20 @@ export class LocalDatabase implements DocumentDatabase {
     return this.peekDoc(ref);
   }
 
+  /** A document stored in a form that cannot be read is neither read as missing nor written over. */
+  #checkReadable(path: string): void {
+    if (this.#persistence?.isUnreadable?.(path)) {
+      throw new DatabaseError('data-loss', `The stored document ${path} cannot be read`);
+    }
+  }
+
   async getDocs(query: Query): Promise<QuerySnapshot> {
     return this.peekQuery(query);
   }
 
   /** Every document is in memory, so the first snapshot of a listener is known at once. */
   peekDoc(ref: DocumentReference): DocumentSnapshot {
+    this.#checkReadable(ref.path);
     return this.#readDoc(ref.path).snapshot;
   }
 
@@ -599,6 +609,13 @@ export class LocalDatabase implements DocumentDatabase {
     addListener(this.#documentListeners, ref.path, listener);
     queueMicrotask(() => {
       if (listener.closed) return;
+      try {
+        this.#checkReadable(ref.path);
+      } catch (error) {
+        removeListener(this.#documentListeners, ref.path, listener);
+        this.#deliver([() => this.#fail(listener, error as Error)]);
+        return;
+      }
       const { fields, snapshot } = this.#readDoc(ref.path);
       listener.last = fields;
       listener.ready = true;
@@ -644,41 +661,69 @@ export class LocalDatabase implements DocumentDatabase {
   }
 
   async setDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
-    this.#commit([prepareSet(ref, data)]);
+    await this.#commit([prepareSet(ref, data)]);
   }
 
   async updateDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
-    this.#commit([prepareUpdate(ref, data)]);
+    await this.#commit([prepareUpdate(ref, data)]);
   }
 
   async deleteDoc(ref: DocumentReference): Promise<void> {
-    this.#commit([{ kind: 'delete', path: ref.path }]);
+    await this.#commit([{ kind: 'delete', path: ref.path }]);
   }
 
   batch(): WriteBatch {
-    return new LocalWriteBatch((writes) => {
-      this.#commit(writes);
-    });
+    return new LocalWriteBatch((writes) => this.#commit(writes));
   }
 
   async runTransaction<T>(work: (transaction: Transaction) => Promise<T>): Promise<T> {
+    const shared = this.#persistence?.exclusive ? this.#persistence : null;
     for (let attempt = 1; attempt <= MAX_TRANSACTION_ATTEMPTS; attempt++) {
-      const transaction = new LocalTransaction((path) => ({
-        snapshot: this.#readDoc(path).snapshot,
-        seq: this.#seqOf(path),
-      }));
-      let result: T;
-      try {
-        result = await work(transaction);
-      } finally {
-        transaction.end();
-      }
-      if (this.#commit(transaction.writes, transaction.reads)) return result;
+      // After a conflict on a store shared with other tabs, an attempt holds the commit lock from its
+      // first read to its commit, so no other tab can change what it read in between.
+      const outcome =
+        shared?.exclusive && attempt > 1 && this.#holding === 0
+          ? await shared.exclusive([], async () => {
+              this.#holding += 1;
+              try {
+                return await this.#attempt(work);
+              } finally {
+                this.#holding -= 1;
+              }
+            })
+          : await this.#attempt(work);
+      if (outcome.committed) return outcome.result as T;
     }
     throw new DatabaseError(
       'aborted',
       `The transaction was attempted ${MAX_TRANSACTION_ATTEMPTS} times and the documents it read changed every time`,
     );
+  }
+
+  async #attempt<T>(
+    work: (transaction: Transaction) => Promise<T>,
+  ): Promise<{ committed: boolean; result: T }> {
+    const transaction = new LocalTransaction((path) => {
+      // On a shared store a transaction reads what is stored, not what this tab has heard of yet.
+      this.#takeInStored([path]);
+      this.#checkReadable(path);
+      return { snapshot: this.#readDoc(path).snapshot, seq: this.#seqOf(path) };
+    });
+    let result: T;
+    try {
+      result = await work(transaction);
+    } finally {
+      transaction.end();
+    }
+    return { committed: await this.#commit(transaction.writes, transaction.reads), result };
+  }
+
+  /** On a store shared with other tabs: takes in what they stored of these documents. */
+  #takeInStored(paths: Iterable<string>): void {
+    const refresh = this.#persistence?.exclusive ? this.#persistence.refresh : undefined;
+    if (!refresh) return;
+    const fresh = refresh.call(this.#persistence, paths);
+    if (fresh.length > 0) this.#apply(this.#acceptStored(fresh.map((c) => [c.path, c.fields])));
   }
 
   #readDoc(path: string): { fields: DocumentData | null; snapshot: DocumentSnapshot } {
@@ -703,12 +748,32 @@ export class LocalDatabase implements DocumentDatabase {
 
   /**
    * Applies the writes all or nothing. Returns false, writing nothing, when a document in `reads`
-   * changed since it was read.
+   * changed since it was read. On a store shared with other engines (tabs) the commit waits its turn
+   * and first takes in what they stored of the documents it reads or writes; otherwise it is done
+   * before this returns.
    */
-  #commit(writes: readonly PreparedWrite[], reads?: ReadonlyMap<string, number>): boolean {
+  #commit(writes: readonly PreparedWrite[], reads?: ReadonlyMap<string, number>): boolean | Promise<boolean> {
     if (writes.length > MAX_WRITES_PER_COMMIT) {
       throw invalid(`A commit can hold at most ${MAX_WRITES_PER_COMMIT} writes, not ${writes.length}`);
     }
+    const persistence = this.#persistence;
+    if (!persistence?.exclusive || (writes.length === 0 && !reads?.size)) {
+      return this.#commitNow(writes, reads);
+    }
+    const paths = [...writes.map((w) => w.path), ...(reads?.keys() ?? [])];
+    if (this.#holding > 0) {
+      // This tab holds the lock already (a transaction's attempt): no other tab commits meanwhile.
+      this.#takeInStored(paths);
+      return this.#commitNow(writes, reads);
+    }
+    return persistence.exclusive(paths, (fresh) => {
+      this.#apply(this.#acceptStored(fresh.map((c) => [c.path, c.fields])));
+      return this.#commitNow(writes, reads);
+    });
+  }
+
+  #commitNow(writes: readonly PreparedWrite[], reads?: ReadonlyMap<string, number>): boolean {
+    for (const write of writes) this.#checkReadable(write.path);
     if (reads) {
       for (const [path, seq] of reads) if (this.#seqOf(path) !== seq) return false;
     }

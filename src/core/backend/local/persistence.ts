@@ -17,6 +17,35 @@ export interface LocalPersistence {
   write(changes: readonly PersistedChange[]): void;
   /** Reports documents changed by someone else (another tab); returns the way to stop. */
   subscribe?(onExternalChange: (changes: readonly PersistedChange[]) => void): () => void;
+  /**
+   * Where several engines (the tabs of one browser) share the store: runs `commit` while no other
+   * of them commits, handing it first the documents of `paths` that someone else changed since this
+   * engine last saw them, so it commits on what is stored rather than on an old copy.
+   */
+  exclusive?<T>(
+    paths: Iterable<string>,
+    commit: (fresh: readonly PersistedChange[]) => T | Promise<T>,
+  ): Promise<T>;
+  /**
+   * Whether a document is stored under `path` that cannot be read (damaged text): the engine neither
+   * reads it as missing nor writes over it, so what it held is not lost.
+   */
+  isUnreadable?(path: string): boolean;
+  /** With `exclusive`: the documents of `paths` that someone else changed since this engine saw them. */
+  refresh?(paths: Iterable<string>): PersistedChange[];
+}
+
+/** The part of the Web Locks API (`navigator.locks`) the store needs. */
+export interface CrossTabLocks {
+  /** Runs `callback` holding the lock `name`, until what it returns settles. */
+  request<T>(name: string, callback: () => T | Promise<T>): Promise<T>;
+}
+
+/** The browser's Web Locks, or null where it has none (or in a test environment without them). */
+export function browserLocks(): CrossTabLocks | null {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (!locks || typeof locks.request !== 'function') return null;
+  return { request: (name, callback) => locks.request(name, () => callback()) };
 }
 
 // A tagged JSON encoding: typed values become single-key objects whose key starts with '$',
@@ -112,16 +141,35 @@ export class MemoryPersistence implements LocalPersistence {
   }
 }
 
-/** One Web Storage key per document (`prefix` + document path), in the tagged JSON encoding. */
+/**
+ * One Web Storage key per document (`prefix` + document path), in the tagged JSON encoding. Every tab
+ * of a browser keeps its own copy of the documents in memory; with `locks` (the browser's Web Locks
+ * by default) their commits take turns, each on what is stored at the time, and each tab follows the
+ * others' writes through storage events.
+ */
 export class WebStoragePersistence implements LocalPersistence {
   readonly #storage: Storage;
   readonly #prefix: string;
-  // Paths this tab knows to be stored, so a clear() in another tab can be reported per document.
-  readonly #known = new Set<string>();
+  // The stored text of each document as this tab last saw it: what a storage event or a reload
+  // brings is news only where it differs, and a clear() in another tab is reported per document.
+  readonly #known = new Map<string, string>();
+  readonly #unreadable = new Set<string>();
+  readonly exclusive?: <T>(
+    paths: Iterable<string>,
+    commit: (fresh: readonly PersistedChange[]) => T | Promise<T>,
+  ) => Promise<T>;
 
-  constructor(storage: Storage = localStorage, prefix = 'clinkpact.db.') {
+  constructor(
+    storage: Storage = localStorage,
+    prefix = 'clinkpact.db.',
+    locks: CrossTabLocks | null = browserLocks(),
+  ) {
     this.#storage = storage;
     this.#prefix = prefix;
+    if (locks) {
+      const name = `${prefix}commit`;
+      this.exclusive = (paths, commit) => locks.request(name, () => commit(this.#refresh(paths)));
+    }
   }
 
   load(): [string, DocumentData][] {
@@ -134,9 +182,10 @@ export class WebStoragePersistence implements LocalPersistence {
       const path = key.slice(this.#prefix.length);
       try {
         loaded.push([path, decodeDocument(text)]);
-        this.#known.add(path);
+        this.#known.set(path, text);
       } catch (error) {
         // Left in storage untouched: dropping it here would lose it for good.
+        this.#unreadable.add(path);
         console.warn(`Skipping the unreadable stored document "${path}"`, error);
       }
     }
@@ -145,13 +194,16 @@ export class WebStoragePersistence implements LocalPersistence {
 
   write(changes: readonly PersistedChange[]): void {
     const undo: [key: string, previous: string | null][] = [];
+    const written: [path: string, text: string | null][] = [];
     try {
       for (const { path, fields } of changes) {
         const key = this.#prefix + path;
         const previous = this.#storage.getItem(key);
-        if (fields === null) this.#storage.removeItem(key);
-        else this.#storage.setItem(key, encodeDocument(fields));
+        const text = fields === null ? null : encodeDocument(fields);
+        if (text === null) this.#storage.removeItem(key);
+        else this.#storage.setItem(key, text);
         undo.push([key, previous]);
+        written.push([path, text]);
       }
     } catch (error) {
       // A commit is all or nothing in storage too: put back what this one already wrote.
@@ -165,9 +217,10 @@ export class WebStoragePersistence implements LocalPersistence {
       }
       throw error;
     }
-    for (const { path, fields } of changes) {
-      if (fields === null) this.#known.delete(path);
-      else this.#known.add(path);
+    for (const [path, text] of written) {
+      this.#unreadable.delete(path);
+      if (text === null) this.#known.delete(path);
+      else this.#known.set(path, text);
     }
   }
 
@@ -176,28 +229,55 @@ export class WebStoragePersistence implements LocalPersistence {
     const onStorage = (event: StorageEvent) => {
       if (event.storageArea !== this.#storage) return;
       if (event.key === null) {
-        const cleared = [...this.#known].map((path) => ({ path, fields: null }));
-        this.#known.clear();
-        if (cleared.length > 0) onExternalChange(cleared);
+        const changes = this.#refresh([...this.#known.keys()]);
+        if (changes.length > 0) onExternalChange(changes);
         return;
       }
       if (!event.key.startsWith(this.#prefix)) return;
-      const path = event.key.slice(this.#prefix.length);
-      let fields: DocumentData | null = null;
-      if (event.newValue !== null) {
-        try {
-          fields = decodeDocument(event.newValue);
-        } catch (error) {
-          console.warn(`Ignoring an unreadable document "${path}" written by another tab`, error);
-          return;
-        }
-        this.#known.add(path);
-      } else {
-        this.#known.delete(path);
-      }
-      onExternalChange([{ path, fields }]);
+      // What is stored now, not the event's value: events can come after a reload saw a newer one.
+      const changes = this.#refresh([event.key.slice(this.#prefix.length)]);
+      if (changes.length > 0) onExternalChange(changes);
     };
     window.addEventListener('storage', onStorage);
     return () => window.removeEventListener('storage', onStorage);
+  }
+
+  refresh(paths: Iterable<string>): PersistedChange[] {
+    return this.#refresh(paths);
+  }
+
+  isUnreadable(path: string): boolean {
+    return this.#unreadable.has(path);
+  }
+
+  /** The documents of `paths` whose stored text is not what this tab last saw, as stored now. */
+  #refresh(paths: Iterable<string>): PersistedChange[] {
+    const changes: PersistedChange[] = [];
+    for (const path of new Set(paths)) {
+      const text = this.#storage.getItem(this.#prefix + path);
+      const known = this.#known.get(path);
+      if (text === (known ?? null)) {
+        if (text === null) this.#unreadable.delete(path);
+        continue;
+      }
+      if (text === null) {
+        this.#known.delete(path);
+        this.#unreadable.delete(path);
+        changes.push({ path, fields: null });
+        continue;
+      }
+      try {
+        const fields = decodeDocument(text);
+        this.#known.set(path, text);
+        this.#unreadable.delete(path);
+        changes.push({ path, fields });
+      } catch (error) {
+        if (!this.#unreadable.has(path)) {
+          console.warn(`Ignoring an unreadable document "${path}" written by another tab`, error);
+        }
+        this.#unreadable.add(path);
+      }
+    }
+    return changes;
   }
 }

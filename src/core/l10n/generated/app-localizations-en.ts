@@ -316,4 +316,6 @@ export class AppLocalizationsEn implements AppLocalizations {
   beersAtStake(count: number): string {
     return pluralForm(this.localeName, count, { one: '1 beer at stake', other: `${count} beers at stake` });
   }
+
+  readonly storedAccountUnreadable = 'the account stored on this device cannot be read; it was left as it is';
 }

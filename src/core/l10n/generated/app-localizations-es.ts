@@ -327,4 +327,7 @@ export class AppLocalizationsEs implements AppLocalizations {
       other: `${count} cervezas en juego`,
     });
   }
+
+  readonly storedAccountUnreadable =
+    'la cuenta guardada en este dispositivo no se puede leer; se ha dejado como estaba';
 }

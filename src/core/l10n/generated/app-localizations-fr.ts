@@ -325,4 +325,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   beersAtStake(count: number): string {
     return pluralForm(this.localeName, count, { one: '1 bière en jeu', other: `${count} bières en jeu` });
   }
+
+  readonly storedAccountUnreadable =
+    'le compte enregistré sur cet appareil est illisible ; il a été laissé tel quel';
 }

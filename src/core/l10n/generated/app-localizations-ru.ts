@@ -328,4 +328,7 @@ export class AppLocalizationsRu implements AppLocalizations {
       other: `${count} пива на кону`,
     });
   }
+
+  readonly storedAccountUnreadable =
+    'сохранённую учётную запись не удаётся прочитать; она оставлена как есть';
 }

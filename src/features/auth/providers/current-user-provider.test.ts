@@ -6,8 +6,11 @@ import type { DatabaseErrorCode } from '../../../core/backend/database-error';
 import type { DocumentData } from '../../../core/backend/document-database';
 import type { FaultRule } from '../../../core/backend/fault-injection';
 import { encodeLocalIdToken } from '../../../core/backend/local/local-auth';
+import { WebStoragePersistence } from '../../../core/backend/local/persistence';
 import { Timestamp } from '../../../core/backend/timestamp';
+import { errorText, UnreadableStoredAccountError } from '../../../core/errors/app-exception';
 import { FormatException } from '../../../core/errors/format-exception';
+import { AppLocalizationsEs } from '../../../core/l10n/generated/app-localizations-es';
 import { backendProvider } from '../../../core/state/backend-providers';
 import { callNotifier } from '../../../core/state/notifier-atom';
 import { setFixedNow } from '../../../core/utils/clock';
@@ -156,6 +159,56 @@ describe('profile synchronisation', () => {
     await signOut(ctx);
     ctx.faults.fail({ op: 'updateDoc', path: 'users' });
     expect((await signInAs(ctx, ANN)).displayName).toBe('Ann');
+  });
+});
+
+describe('an unreadable stored profile', () => {
+  const profileKey = `clinkpact.db.users/${ANN.uid}`;
+  const profileText = JSON.stringify({
+    id: ANN.uid,
+    displayName: 'Ann',
+    createdAt: { $ts: [1_735_689_600, 0] },
+    achievements: { correctPredictions: 7, beersWon: 3, owesMe: [{ userId: 'bob', name: 'Bob', amount: 2 }] },
+  });
+
+  /** A backend over a device's storage holding Ann's profile as `text`. */
+  function deviceWith(text: string) {
+    const storage = new Map<string, string>([[profileKey, text]]);
+    const webStorage = {
+      get length() {
+        return storage.size;
+      },
+      key: (i: number) => [...storage.keys()][i] ?? null,
+      getItem: (k: string) => storage.get(k) ?? null,
+      setItem: (k: string, v: string) => void storage.set(k, v),
+      removeItem: (k: string) => void storage.delete(k),
+      clear: () => storage.clear(),
+    } as Storage;
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const persistence = new WebStoragePersistence(webStorage, 'clinkpact.db.', null);
+    return { ctx: createTestBackend({ persistence }), storage };
+  }
+
+  it.each([
+    ['cut short by one character', profileText.slice(0, -1)],
+    ['garbled', `{"id":"${ANN.uid}",\u0000`],
+    ['a document whose fields are not a profile', JSON.stringify({ achievements: 'lots' })],
+  ])('is kept as it is when %s, and the sign-in says it cannot be read', async (_name, text) => {
+    const { ctx, storage } = deviceWith(text);
+    const error = await signInAs(ctx, ANN).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(UnreadableStoredAccountError);
+    expect(storage.get(profileKey)).toBe(text);
+    expect(state(ctx)).toBeNull();
+    expect(errorText(error, new AppLocalizationsEs())).toBe(new AppLocalizationsEs().storedAccountUnreadable);
+    // Signing in again changes nothing either.
+    await expect(signInAs(ctx, ANN)).rejects.toBeInstanceOf(UnreadableStoredAccountError);
+    expect(storage.get(profileKey)).toBe(text);
+  });
+
+  it('is read as before once it is whole again', async () => {
+    const { ctx } = deviceWith(profileText);
+    const user = await signInAs(ctx, ANN);
+    expect(user.achievements.correctPredictions).toBe(7);
   });
 });
 

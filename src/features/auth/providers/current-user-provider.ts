@@ -1,7 +1,9 @@
 import { atom } from 'jotai';
 import type { AuthUser, GoogleSignIn } from '../../../core/backend/auth-service';
+import { isDatabaseError } from '../../../core/backend/database-error';
 import type { DocumentSnapshot, Unsubscribe } from '../../../core/backend/document-database';
 import type { DocumentReference } from '../../../core/backend/references';
+import { UnreadableStoredAccountError } from '../../../core/errors/app-exception';
 import { FormatException } from '../../../core/errors/format-exception';
 import { AsyncValue } from '../../../core/state/async-value';
 import {
@@ -139,11 +141,21 @@ export class CurrentUser {
     }
   }
 
-  /** Creates the profile document on the first sign-in, else brings its stored name in line. */
+  /**
+   * Creates the profile document on the first sign-in, else brings its stored name in line. A stored
+   * profile that cannot be read fails the sign-in and is left untouched.
+   */
   async #syncUserDoc(user: AuthUser): Promise<void> {
     const db = this.#db();
     const ref = db.collection('users').doc(user.uid);
-    const snapshot = await db.getDoc(ref);
+    let snapshot: DocumentSnapshot;
+    try {
+      snapshot = await db.getDoc(ref);
+    } catch (error) {
+      // The store has the document but cannot read it: nothing may be written over it.
+      if (isDatabaseError(error, 'data-loss')) throw new UnreadableStoredAccountError(user.uid, error);
+      throw error;
+    }
     const signInName = user.displayName ?? '';
     const name = signInName.trim() === '' ? _fallbackName(user.uid) : signInName;
 
@@ -159,7 +171,12 @@ export class CurrentUser {
       return;
     }
 
-    const stored = AppUser.fromFirestore(snapshot);
+    let stored: AppUser;
+    try {
+      stored = AppUser.fromFirestore(snapshot);
+    } catch (error) {
+      throw new UnreadableStoredAccountError(user.uid, error);
+    }
     if (stored.displayName !== name) await db.updateDoc(ref, { displayName: name });
     this.#setIfStillSignedIn(user, stored.copyWith({ displayName: name }));
   }

@@ -1,4 +1,5 @@
 import type { DocumentSnapshot } from '../../../../core/backend/document-database';
+import { Timestamp } from '../../../../core/backend/timestamp';
 import { FormatException } from '../../../../core/errors/format-exception';
 import { LocalFlagsRegistry } from '../../../../core/utils/local-flags-registry';
 import {
@@ -113,6 +114,8 @@ export interface MatchProps {
   score: MatchScore;
   stage?: string | undefined;
   venue?: string | undefined;
+  /** The real instant betting closes, when the back office played the match at a speed of its own. */
+  betLockAt?: Date | undefined;
 }
 
 export class Match {
@@ -124,6 +127,7 @@ export class Match {
   readonly score: MatchScore;
   readonly stage: string | undefined;
   readonly venue: string | undefined;
+  readonly betLockAt: Date | undefined;
 
   constructor(props: MatchProps) {
     this.id = props.id;
@@ -134,6 +138,7 @@ export class Match {
     this.score = props.score;
     this.stage = props.stage;
     this.venue = props.venue;
+    this.betLockAt = props.betLockAt;
     Object.freeze(this);
   }
 
@@ -155,7 +160,9 @@ export class Match {
     Tournament.toDateTime(data.lastSyncedAt);
     const stage = optionalString(data, 'stage');
     const venue = optionalString(data, 'venue');
-    return new Match({ id, team1, team2, kickoffAt, status, score, stage, venue });
+    // Written only by the back office; anything but a timestamp leaves the lock at kickoff + 5 min.
+    const betLockAt = data.betLockAt instanceof Timestamp ? data.betLockAt.toDate() : undefined;
+    return new Match({ id, team1, team2, kickoffAt, status, score, stage, venue, betLockAt });
   }
 
   get venueLabel(): string {

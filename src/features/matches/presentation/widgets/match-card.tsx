@@ -17,7 +17,7 @@ import { nowMillis } from '../../../../core/utils/clock';
 import { scrollContextToTop } from '../../../../core/utils/scroll-utils';
 import { AppIcon } from '../../../../shared/widgets/app-icon';
 import { AppIconType } from '../../../../shared/widgets/app-icon-type';
-import { BET_LOCK_DELAY_MS, type MatchPhase, phaseOf } from '../../../gameplay/domain/models/match-phase';
+import { betLockMillis, type MatchPhase, phaseOf } from '../../../gameplay/domain/models/match-phase';
 import { BetMatrix } from '../../../gameplay/presentation/widgets/bet-matrix';
 import { BottomRow } from '../../../gameplay/presentation/widgets/bottom-row';
 import { RoomSwitcher } from '../../../gameplay/presentation/widgets/room-switcher';
@@ -105,6 +105,7 @@ export function sameMatch(a: Match, b: Match): boolean {
     (a.id === b.id &&
       a.status === b.status &&
       a.kickoffAt.getTime() === b.kickoffAt.getTime() &&
+      a.betLockAt?.getTime() === b.betLockAt?.getTime() &&
       a.score.team1 === b.score.team1 &&
       a.score.team2 === b.score.team2 &&
       a.stage === b.stage &&
@@ -268,7 +269,7 @@ function usePhase(match: Match): MatchPhase {
   const phase = phaseOf(match);
   useEffect(() => {
     if (match.status !== 'live' || phase !== 'betting') return;
-    const delay = match.kickoffAt.getTime() + BET_LOCK_DELAY_MS - nowMillis();
+    const delay = betLockMillis(match) - nowMillis();
     const timer = setTimeout(tick, Math.max(0, delay));
     return () => clearTimeout(timer);
   }, [match, phase]);
