@@ -177,6 +177,10 @@ export function MatchesScreen({ tournamentId }: MatchesScreenProps) {
   const drawAfterScroll = useRef<(() => void) | null>(null);
   const [scrollToLast, setScrollToLast] = useState(false);
   const targetHandled = useRef(false);
+  // The search of the next pages for an invited match that is not loaded: a page asked for is on its
+  // way, and the invitation whose page could not be read.
+  const seeking = useRef(false);
+  const unreadFor = useRef<string | null>(null);
   // Bumped when a cleared target must be looked for again although nothing else changed.
   const [targetRound, setTargetRound] = useState(0);
   const mounted = useRef(false);
@@ -314,6 +318,7 @@ export function MatchesScreen({ tournamentId }: MatchesScreenProps) {
     const unsubscribePending = store.sub(pendingMatchIdProvider, () => {
       if (store.get(pendingMatchIdProvider) === null) return;
       targetHandled.current = false;
+      unreadFor.current = null;
       restartReveal();
       setScrollToLast(false);
       setTargetRound((round) => round + 1);
@@ -417,10 +422,41 @@ export function MatchesScreen({ tournamentId }: MatchesScreenProps) {
   }, [ready, revealed, scrollToLast, matches, total, _scrollAndAdjust]);
 
   // The target: the invited match, else the next live or upcoming one; once per screen and invitation.
+  // An invited match that is not loaded yet is looked for in the next pages, asked for here; once every
+  // page is in (or the page asked for could not be read) without it, the invitation has nothing to show
+  // on this list: it is dropped, and the list goes to the next match as it would without it.
+  const hasMore = list.status === 'data' && list.value.hasMore;
+  const isLoadingMore = list.status === 'data' && list.value.isLoadingMore;
   // biome-ignore lint/correctness/useExhaustiveDependencies: targetRound re-runs the search after an invitation
   useEffect(() => {
     if (!ready || !revealed || targetHandled.current || matches === null) return;
-    const pending = store.get(pendingMatchIdProvider);
+    const announceJoin = () => {
+      if (!store.get(showJoinSuccessSnackBarProvider)) return;
+      showSnackBar(l10n.joinedRoomSuccessfully, 'success');
+      store.set(showJoinSuccessSnackBarProvider, false);
+    };
+    let pending = store.get(pendingMatchIdProvider);
+    if (pending !== null && filter === 'all' && !matches.some((match) => match.id === pending)) {
+      // A page is on its way, asked for here or by a scroll: looked for again when it is in.
+      if (seeking.current || isLoadingMore) return;
+      if (hasMore && unreadFor.current !== pending) {
+        const sought = pending;
+        const before = matches.length;
+        seeking.current = true;
+        void store.set(tournamentMatchesListProvider(tournamentId), { type: 'loadMore' }).then(() => {
+          seeking.current = false;
+          if (!mounted.current) return;
+          const now = store.get(tournamentMatchesListProvider(tournamentId));
+          if (now.status !== 'data' || now.value.matches.length <= before) unreadFor.current = sought;
+          setTargetRound((round) => round + 1);
+        });
+        return;
+      }
+      // The joined room is real; only its match has no card here.
+      store.set(pendingMatchIdProvider, null);
+      announceJoin();
+      pending = null;
+    }
     const targetId = pending ?? nextLiveOrUpcoming(matches)?.id;
     if (targetId === undefined) {
       targetHandled.current = true;
@@ -437,13 +473,23 @@ export function MatchesScreen({ tournamentId }: MatchesScreenProps) {
         await _scrollAndAdjust(targetId, invited);
         if (!mounted.current || !invited) return;
         store.set(pendingMatchIdProvider, null);
-        if (store.get(showJoinSuccessSnackBarProvider)) {
-          showSnackBar(l10n.joinedRoomSuccessfully, 'success');
-          store.set(showJoinSuccessSnackBarProvider, false);
-        }
+        announceJoin();
       })();
     });
-  }, [ready, revealed, matches, shownCount, targetRound, store, l10n, _scrollAndAdjust]);
+  }, [
+    ready,
+    revealed,
+    matches,
+    shownCount,
+    filter,
+    hasMore,
+    isLoadingMore,
+    targetRound,
+    store,
+    tournamentId,
+    l10n,
+    _scrollAndAdjust,
+  ]);
 
   const onScroll = useCallback(() => {
     const view = scrollView.current;
