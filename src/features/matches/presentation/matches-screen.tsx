@@ -895,6 +895,7 @@ const _MatchesFilterSegmentBar = memo(function MatchesFilterSegmentBar({
             }}
           >
             <TabLabel
+              data-tab-label
               ref={(node: HTMLSpanElement | null) => {
                 labels.current[index] = node;
               }}
