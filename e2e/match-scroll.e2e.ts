@@ -51,8 +51,7 @@ function restingTop(card: Locator): Promise<number | null> {
     while (view && !/auto|scroll/.test(getComputedStyle(view).overflowY)) view = view.parentElement;
     if (!view) return null;
     const list = view;
-    const top = () =>
-      element.getBoundingClientRect().top - list.getBoundingClientRect().top - list.clientTop;
+    const top = () => element.getBoundingClientRect().top - list.getBoundingClientRect().top - list.clientTop;
     const first = { scrollTop: list.scrollTop, top: top() };
     for (let frame = 0; frame < 10; frame++) {
       await new Promise((resolve) => requestAnimationFrame(resolve));
@@ -128,15 +127,30 @@ test.describe('the list scrolls the card it goes to to the top', () => {
   });
 });
 
-/** The labels of the matches filter bar, from the left, and the screen's width. */
-function filterLabels(page: Page) {
-  return page.locator('[role="tablist"]:has([id$="-hasBet"])').evaluate((bar) => ({
-    screen: document.documentElement.clientWidth,
-    labels: [...bar.querySelectorAll('[data-tab-label]')].map((label) => {
+/**
+ * What is wrong with the matches filter bar as drawn now, "fits" when nothing: its labels within the
+ * cards' 16 px margins and as far from one edge as from the other, the same room between them (more
+ * than a label from its own icon), one text size for the three.
+ */
+function filterBarProblems(page: Page): Promise<string> {
+  return page.locator('[role="tablist"]:has([id$="-hasBet"])').evaluate((bar) => {
+    const screen = document.documentElement.clientWidth;
+    const labels = [...bar.querySelectorAll('[data-tab-label]')].map((label) => {
       const box = label.getBoundingClientRect();
       return { left: box.left, right: box.right, fontSize: getComputedStyle(label).fontSize };
-    }),
-  }));
+    });
+    const [first, second, third] = labels;
+    if (!first || !second || !third) return 'no labels';
+    const problems: string[] = [];
+    const left = first.left;
+    const right = screen - third.right;
+    if (left < 15.5 || right < 15.5) problems.push(`margins ${left}, ${right}`);
+    if (Math.abs(left - right) > 1) problems.push(`uneven margins ${left}, ${right}`);
+    const gaps = [second.left - first.right, third.left - second.right] as const;
+    if (Math.min(...gaps) < 15.5 || Math.abs(gaps[0] - gaps[1]) > 1) problems.push(`gaps ${gaps.join(', ')}`);
+    if (new Set(labels.map((label) => label.fontSize)).size !== 1) problems.push('text sizes differ');
+    return problems.join('; ') || 'fits';
+  });
 }
 
 for (const [language, labels] of [
@@ -158,23 +172,7 @@ for (const [language, labels] of [
       for (const width of [320, 360, 390]) {
         await page.setViewportSize({ width, height: 844 });
         await expect
-          .poll(async () => {
-            const { screen, labels } = await filterLabels(page);
-            const [first, second, third] = labels;
-            if (!first || !second || !third) return 'no labels';
-            const problems: string[] = [];
-            const leftMargin = first.left;
-            const rightMargin = screen - third.right;
-            // Within the cards' 16 px margins, as far from one edge as from the other.
-            if (leftMargin < 15.5 || rightMargin < 15.5) problems.push(`margins ${leftMargin}, ${rightMargin}`);
-            if (Math.abs(leftMargin - rightMargin) > 1) problems.push(`uneven margins ${leftMargin}, ${rightMargin}`);
-            // The same room between the labels, and one text size for the three.
-            const gap1 = second.left - first.right;
-            const gap2 = third.left - second.right;
-            if (Math.min(gap1, gap2) < 15.5 || Math.abs(gap1 - gap2) > 1) problems.push(`gaps ${gap1}, ${gap2}`);
-            if (new Set(labels.map((label) => label.fontSize)).size !== 1) problems.push('sizes differ');
-            return problems.join('; ') || 'fits';
-          }, `${width} px${largeText ? ', 200 % text' : ''}`)
+          .poll(() => filterBarProblems(page), `${width} px${largeText ? ', 200 % text' : ''}`)
           .toBe('fits');
       }
     }
