@@ -15,15 +15,22 @@ function controlledFrames() {
       queue = [];
       for (const callback of due) callback(time);
     },
+    /** Runs a frame every 16 ms from `time` until none is asked for, or `limit` frames; returns how many ran. */
+    untilIdle(time: number, limit = 50) {
+      let count = 0;
+      for (; count < limit && queue.length > 0; count++) this.at(time + 16 * count);
+      return count;
+    },
   };
 }
 
 /**
  * A 600 px high scroll view at 100 px from the top of the window, 5000 px of content, holding a 200 px
- * high component that starts `componentTop` px into the content. happy-dom lays nothing out, so the
- * geometry is the test's.
+ * high component that starts `componentTop` px into the content (`moveComponent` changes it, as content
+ * drawn above it would). happy-dom lays nothing out, so the geometry is the test's.
  */
-function scrollView(componentTop: number, scrollTop = 0, height = 600) {
+function scrollView(initialTop: number, scrollTop = 0, height = 600) {
+  let componentTop = initialTop;
   const view = document.createElement('div');
   view.style.overflowY = 'auto';
   const component = document.createElement('section');
@@ -43,7 +50,15 @@ function scrollView(componentTop: number, scrollTop = 0, height = 600) {
   });
   view.getBoundingClientRect = () => new DOMRect(0, 100, 390, 600);
   component.getBoundingClientRect = () => new DOMRect(0, 100 + componentTop - offset, 390, 200);
-  return { view, component };
+  return {
+    view,
+    component,
+    moveComponent: (by: number) => {
+      componentTop += by;
+    },
+    /** Where the component's top stands from the top of the visible area. */
+    componentTopInView: () => componentTop - offset,
+  };
 }
 
 beforeEach(() => {
@@ -74,14 +89,41 @@ describe('scrollContextToTop and scrollContextToBottom', () => {
     });
     frames.at(1000);
     expect(view.scrollTop).toBe(from);
+    frames.at(1000 + SCROLL_ANIMATION_MS / 4);
+    expect(view.scrollTop).toBeCloseTo(from + (to - from) * easeInOut(0.25));
     frames.at(1000 + SCROLL_ANIMATION_MS / 2);
     expect(view.scrollTop).toBeCloseTo(from + (to - from) / 2);
     frames.at(1000 + SCROLL_ANIMATION_MS - 1);
-    expect(done).toBe(false);
     frames.at(1000 + SCROLL_ANIMATION_MS);
+    expect(view.scrollTop).toBe(to);
+    // Held in place a few frames, then done.
+    const held = frames.untilIdle(1000 + SCROLL_ANIMATION_MS + 16);
+    expect(held).toBeGreaterThan(0);
+    expect(held).toBeLessThan(50);
     expect(view.scrollTop).toBe(to);
     await Promise.resolve();
     expect(done).toBe(true);
+  });
+
+  it.each([
+    ['on the way', SCROLL_ANIMATION_MS / 2],
+    ['after the last step', SCROLL_ANIMATION_MS + 16],
+    ['at the last frame it is held', SCROLL_ANIMATION_MS + 16 * 5],
+  ])('lands in place when the content above it grows %s', async (_, growsAt) => {
+    // Cards drawn in place of shorter stand-ins push the component 64 px down.
+    const frames = controlledFrames();
+    const { component, moveComponent, componentTopInView } = scrollView(3000, 0);
+    let done = false;
+    void scrollContextToTop(component).then(() => {
+      done = true;
+    });
+    for (let time = 0; !done && time < 3000; time += 16) {
+      if (time <= growsAt && growsAt < time + 16) moveComponent(64);
+      frames.at(time);
+      await Promise.resolve();
+    }
+    expect(done).toBe(true);
+    expect(componentTopInView()).toBe(-3);
   });
 
   it('does nothing for a component that is not on screen or a view of unknown size', async () => {
@@ -106,6 +148,7 @@ describe('scrollContextToTop and scrollContextToBottom', () => {
     await first;
     frames.at(200);
     frames.at(200 + SCROLL_ANIMATION_MS);
+    frames.untilIdle(200 + SCROLL_ANIMATION_MS + 16);
     await second;
     expect(view.scrollTop).toBe(2000 + 200 - 600 + 16);
 
@@ -119,13 +162,32 @@ describe('scrollContextToTop and scrollContextToBottom', () => {
     expect(view.scrollTop).toBe(stoppedAt);
   });
 
-  it('jumps at once when the user asks for reduced motion', async () => {
+  it('jumps at once when the user asks for reduced motion, and still keeps the component in place', async () => {
     vi.mocked(window.matchMedia).mockImplementation(
       (query) => ({ matches: query.includes('reduce'), media: query }) as unknown as MediaQueryList,
     );
-    controlledFrames();
-    const { view, component } = scrollView(2000, 1000);
-    await scrollContextToTop(component);
+    const frames = controlledFrames();
+    const { view, component, moveComponent } = scrollView(2000, 1000);
+    const done = scrollContextToTop(component);
+    expect(view.scrollTop).toBe(2003);
+    moveComponent(16);
+    frames.at(0);
+    expect(view.scrollTop).toBe(2019);
+    frames.untilIdle(16);
+    await done;
+    expect(view.scrollTop).toBe(2019);
+  });
+
+  it('stops holding the component when it leaves the page', async () => {
+    const frames = controlledFrames();
+    const { view, component, moveComponent } = scrollView(2000, 1000);
+    const done = scrollContextToTop(component);
+    frames.at(0);
+    frames.at(SCROLL_ANIMATION_MS);
+    component.remove();
+    moveComponent(100);
+    frames.at(SCROLL_ANIMATION_MS + 16);
+    await done;
     expect(view.scrollTop).toBe(2003);
   });
 });

@@ -1,7 +1,9 @@
 /**
  * Scrolling a component into place inside the nearest enclosing scroll view, animated the way the
- * match list expects: 300 ms, ease-in-out. Both operations resolve when the scroll has finished, was
- * taken over by the user or by another scroll of the same view, or could not start.
+ * match list expects: 300 ms, ease-in-out. The component's place is measured again in every frame, and
+ * held a few frames after the animation, so that it lands in place although the content around it is
+ * still being drawn. Both operations resolve when the component has settled in place, when the scroll
+ * was taken over by the user or by another scroll of the same view, or when it could not start.
  */
 
 export const SCROLL_ANIMATION_MS = 300;
@@ -36,20 +38,24 @@ export function scrollContextToBottom(element: Element | null | undefined): Prom
 
 type Delta = (distanceToTop: number, height: number, viewportHeight: number) => number;
 
+/** Where the view should stand now for the component to be in place; null once either is gone. */
+type Target = () => number | null;
+
 function scrollBy(element: Element | null | undefined, delta: Delta): Promise<void> {
   if (!element?.isConnected) return Promise.resolve();
   const view = findScrollView(element);
   if (view === null) return Promise.resolve();
-  const viewportHeight = view.clientHeight;
-  if (viewportHeight <= 0) return Promise.resolve();
-
   const isRoot = view === element.ownerDocument.scrollingElement;
-  const viewportTop = isRoot ? 0 : view.getBoundingClientRect().top + view.clientTop;
-  const box = element.getBoundingClientRect();
-  const maxExtent = Math.max(0, view.scrollHeight - viewportHeight);
-  const from = view.scrollTop;
-  const to = clamp(from + delta(box.top - viewportTop, box.height, viewportHeight), 0, maxExtent);
-  return animateScrollTop(view, from, to);
+  const target: Target = () => {
+    const viewportHeight = view.clientHeight;
+    if (!element.isConnected || viewportHeight <= 0) return null;
+    const viewportTop = isRoot ? 0 : view.getBoundingClientRect().top + view.clientTop;
+    const box = element.getBoundingClientRect();
+    const maxExtent = Math.max(0, view.scrollHeight - viewportHeight);
+    return clamp(view.scrollTop + delta(box.top - viewportTop, box.height, viewportHeight), 0, maxExtent);
+  };
+  if (target() === null) return Promise.resolve();
+  return animateScrollTop(view, target);
 }
 
 function clamp(value: number, min: number, max: number): number {
@@ -63,29 +69,77 @@ function prefersReducedMotion(): boolean {
 /** The running animation of each scroll view; a new one replaces it. */
 const running = new WeakMap<HTMLElement, () => void>();
 
-const USER_SCROLL_EVENTS = ['wheel', 'touchstart', 'pointerdown'] as const;
+const USER_SCROLL_EVENTS = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
 
-function animateScrollTop(view: HTMLElement, from: number, to: number): Promise<void> {
+/**
+ * After the animation, the view keeps the component in place until its position has held for this
+ * many frames in a row, for at most `SETTLE_LIMIT_FRAMES`: what the list draws as it scrolls (cards in
+ * place of their stand-ins, of another height) can move the component after the last step.
+ */
+const STILL_FRAMES = 6;
+const SETTLE_LIMIT_FRAMES = 120;
+/** Off by less than this, the view is in place (scroll offsets snap to device pixels). */
+const TOLERANCE_PX = 1;
+
+/**
+ * Animates the view's offset to `target`, measured again in every frame, so that the component lands
+ * where it should even when the content above it changes height on the way.
+ */
+function animateScrollTop(view: HTMLElement, target: Target): Promise<void> {
   running.get(view)?.();
-  if (from === to || prefersReducedMotion() || typeof requestAnimationFrame !== 'function') {
-    view.scrollTop = to;
+  if (typeof requestAnimationFrame !== 'function') {
+    const to = target();
+    if (to !== null) view.scrollTop = to;
     return Promise.resolve();
   }
   return new Promise<void>((resolve) => {
     let frame = 0;
     let start: number | null = null;
+    // The part of the way covered so far, eased.
+    let covered = 0;
+    let settling = false;
+    let settleFrames = 0;
+    let still = 0;
     const stop = () => {
       cancelAnimationFrame(frame);
       for (const type of USER_SCROLL_EVENTS) view.removeEventListener(type, stop);
       if (running.get(view) === stop) running.delete(view);
       resolve();
     };
+    const first = target();
+    if (first !== null && (first === view.scrollTop || prefersReducedMotion())) {
+      view.scrollTop = first;
+      settling = true;
+    }
     const step = (time: number) => {
-      start ??= time;
-      const t = Math.min(1, (time - start) / SCROLL_ANIMATION_MS);
-      view.scrollTop = from + (to - from) * easeInOut(t);
-      if (t < 1) frame = requestAnimationFrame(step);
-      else stop();
+      const to = target();
+      if (to === null) {
+        stop();
+        return;
+      }
+      if (!settling) {
+        start ??= time;
+        const t = Math.min(1, (time - start) / SCROLL_ANIMATION_MS);
+        const eased = easeInOut(t);
+        const current = view.scrollTop;
+        // The rest of the way to where the component is now, in the share of it this frame covers.
+        view.scrollTop = t >= 1 ? to : current + ((to - current) * (eased - covered)) / (1 - covered);
+        covered = eased;
+        settling = t >= 1;
+      } else {
+        settleFrames++;
+        if (Math.abs(to - view.scrollTop) > TOLERANCE_PX) {
+          view.scrollTop = to;
+          still = 0;
+        } else {
+          still++;
+        }
+        if (still >= STILL_FRAMES || settleFrames >= SETTLE_LIMIT_FRAMES) {
+          stop();
+          return;
+        }
+      }
+      frame = requestAnimationFrame(step);
     };
     // The user's own scroll takes over, as a drag does on a phone.
     for (const type of USER_SCROLL_EVENTS) view.addEventListener(type, stop, { passive: true });

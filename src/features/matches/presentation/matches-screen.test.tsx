@@ -320,14 +320,50 @@ describe('MatchesScreen: where it scrolls by itself', () => {
     expect(screen.queryByText('Successfully joined the room!')).toBeNull();
   });
 
-  it('keeps an invitation to a match it has not loaded', async () => {
-    const { show, run, store } = await setUp(5);
-    store.set(pendingMatchIdProvider, 'elsewhere-m1');
+  it('reads the next pages for an invited match it has not loaded yet, then opens it', async () => {
+    const { show, run, store } = await setUp(250);
+    store.set(pendingMatchIdProvider, 'wc-m245');
     await show();
-    await run();
-    expect(scrollContextToTop).not.toHaveBeenCalled();
-    expect(store.get(pendingMatchIdProvider)).toBe('elsewhere-m1');
-    expect(store.get(expandedMatchIdProvider)).toBeNull();
+    await run(60);
+    expect(items()).toHaveLength(250);
+    expect(store.get(expandedMatchIdProvider)).toBe('wc-m245');
+    expect(scrolledTo()).toEqual([keyOf('wc-m245')]);
+    expect(store.get(pendingMatchIdProvider)).toBeNull();
+  });
+
+  // An invitation whose match has no card on this list (another tournament's, or one gone) is dropped
+  // once no page is left to look in, or the page that might hold it cannot be read: the list then goes
+  // to the next match, and #All keeps doing so later.
+  it.each([
+    { what: 'every page is in', count: 130, failing: false },
+    { what: 'the next page cannot be read', count: 130, failing: true },
+    { what: 'a single page holds every match', count: 5, failing: false },
+  ])('drops an invitation to a match it never loads once $what', async ({ count, failing }) => {
+    const ctx = await setUp(count);
+    const ana = await signInAs(ctx, { uid: 'ana', displayName: 'Ana' });
+    await createRoomInFirestore(ctx.db, ana, 'wc-m2', 'room-2', 'Ana', 'individual');
+    ctx.store.set(pendingMatchIdProvider, 'elsewhere-m1');
+    ctx.store.set(showJoinSuccessSnackBarProvider, true);
+    await ctx.show();
+    // The first page is read once the screen is first watched; the next one fails.
+    await ctx.run(1);
+    if (failing) ctx.faults.fail({ op: 'getDocs', path: 'matches', times: 1 });
+    await ctx.run(30);
+
+    expect(items()).toHaveLength(failing ? 120 : count);
+    expect(ctx.store.get(pendingMatchIdProvider)).toBeNull();
+    expect(ctx.store.get(expandedMatchIdProvider)).toBeNull();
+    expect(scrolledTo()).toEqual([keyOf('wc-m1')]);
+    // The room was joined all the same.
+    expect(screen.getAllByText('Successfully joined the room!')).toHaveLength(1);
+    expect(ctx.store.get(showJoinSuccessSnackBarProvider)).toBe(false);
+
+    fireEvent.click(screen.getByRole('tab', { name: '#Rooms' }));
+    await ctx.run();
+    fireEvent.click(screen.getByRole('tab', { name: '#All' }));
+    await ctx.run();
+    expect(scrolledTo()).toHaveLength(2);
+    expect(scrolledTo()[1]).toBe(keyOf('wc-m1'));
   });
 
   it('after a switch to #Rooms scrolls to its last card, and back on #All to the next match', async () => {

@@ -9,6 +9,7 @@ import {
   useCallback,
   useEffect,
   useId,
+  useLayoutEffect,
   useRef,
   useState,
 } from 'react';
@@ -28,7 +29,6 @@ import {
   pendingMatchIdProvider,
   showJoinSuccessSnackBarProvider,
 } from '../../gameplay/providers/room-providers';
-import { FitToWidth } from '../../tournaments/presentation/widgets/fit-to-width';
 import { tabKeyTarget } from '../../tournaments/presentation/widgets/tab-keys';
 import type { Match } from '../domain/models/match';
 import type { MatchesFilter } from '../domain/models/matches-list-state';
@@ -178,6 +178,10 @@ export function MatchesScreen({ tournamentId }: MatchesScreenProps) {
   const drawAfterScroll = useRef<(() => void) | null>(null);
   const [scrollToLast, setScrollToLast] = useState(false);
   const targetHandled = useRef(false);
+  // The search of the next pages for an invited match that is not loaded: a page asked for is on its
+  // way, and the invitation whose page could not be read.
+  const seeking = useRef(false);
+  const unreadFor = useRef<string | null>(null);
   // Bumped when a cleared target must be looked for again although nothing else changed.
   const [targetRound, setTargetRound] = useState(0);
   const mounted = useRef(false);
@@ -315,6 +319,7 @@ export function MatchesScreen({ tournamentId }: MatchesScreenProps) {
     const unsubscribePending = store.sub(pendingMatchIdProvider, () => {
       if (store.get(pendingMatchIdProvider) === null) return;
       targetHandled.current = false;
+      unreadFor.current = null;
       restartReveal();
       setScrollToLast(false);
       setTargetRound((round) => round + 1);
@@ -418,10 +423,41 @@ export function MatchesScreen({ tournamentId }: MatchesScreenProps) {
   }, [ready, revealed, scrollToLast, matches, total, _scrollAndAdjust]);
 
   // The target: the invited match, else the next live or upcoming one; once per screen and invitation.
+  // An invited match that is not loaded yet is looked for in the next pages, asked for here; once every
+  // page is in (or the page asked for could not be read) without it, the invitation has nothing to show
+  // on this list: it is dropped, and the list goes to the next match as it would without it.
+  const hasMore = list.status === 'data' && list.value.hasMore;
+  const isLoadingMore = list.status === 'data' && list.value.isLoadingMore;
   // biome-ignore lint/correctness/useExhaustiveDependencies: targetRound re-runs the search after an invitation
   useEffect(() => {
     if (!ready || !revealed || targetHandled.current || matches === null) return;
-    const pending = store.get(pendingMatchIdProvider);
+    const announceJoin = () => {
+      if (!store.get(showJoinSuccessSnackBarProvider)) return;
+      showSnackBar(l10n.joinedRoomSuccessfully, 'success');
+      store.set(showJoinSuccessSnackBarProvider, false);
+    };
+    let pending = store.get(pendingMatchIdProvider);
+    if (pending !== null && filter === 'all' && !matches.some((match) => match.id === pending)) {
+      // A page is on its way, asked for here or by a scroll: looked for again when it is in.
+      if (seeking.current || isLoadingMore) return;
+      if (hasMore && unreadFor.current !== pending) {
+        const sought = pending;
+        const before = matches.length;
+        seeking.current = true;
+        void store.set(tournamentMatchesListProvider(tournamentId), { type: 'loadMore' }).then(() => {
+          seeking.current = false;
+          if (!mounted.current) return;
+          const now = store.get(tournamentMatchesListProvider(tournamentId));
+          if (now.status !== 'data' || now.value.matches.length <= before) unreadFor.current = sought;
+          setTargetRound((round) => round + 1);
+        });
+        return;
+      }
+      // The joined room is real; only its match has no card here.
+      store.set(pendingMatchIdProvider, null);
+      announceJoin();
+      pending = null;
+    }
     const targetId = pending ?? nextLiveOrUpcoming(matches)?.id;
     if (targetId === undefined) {
       targetHandled.current = true;
@@ -438,13 +474,23 @@ export function MatchesScreen({ tournamentId }: MatchesScreenProps) {
         await _scrollAndAdjust(targetId, invited);
         if (!mounted.current || !invited) return;
         store.set(pendingMatchIdProvider, null);
-        if (store.get(showJoinSuccessSnackBarProvider)) {
-          showSnackBar(l10n.joinedRoomSuccessfully, 'success');
-          store.set(showJoinSuccessSnackBarProvider, false);
-        }
+        announceJoin();
       })();
     });
-  }, [ready, revealed, matches, shownCount, targetRound, store, l10n, _scrollAndAdjust]);
+  }, [
+    ready,
+    revealed,
+    matches,
+    shownCount,
+    filter,
+    hasMore,
+    isLoadingMore,
+    targetRound,
+    store,
+    tournamentId,
+    l10n,
+    _scrollAndAdjust,
+  ]);
 
   const onScroll = useCallback(() => {
     const view = scrollView.current;
@@ -725,9 +771,70 @@ const FILTER_ICONS: Readonly<Partial<Record<MatchesFilter, AppIconType>>> = {
   hasRoom: AppIconType.groups,
 };
 
-const TabList = styled('div')({ display: 'flex', flexShrink: 0, padding: '0 8px 8px' });
+// The labels line up with the cards below, 16 px from the edges at the closest, and stand at least
+// 16 px apart, clearly further than a label from its own icon.
+const TAB_LIST_PADDING_PX = 8;
+const TAB_PADDING_PX = 8;
+/** The labels' size before they are fitted to the bar: the title size, following the user's text size. */
+const TAB_FONT_REM = 1.25;
 
-/** "#All", "#Bets" with the handshake, "#Rooms" with the groups icon; arrow keys, Home and End move. */
+const TabList = styled('div')({
+  display: 'flex',
+  flexShrink: 0,
+  padding: `0 ${TAB_LIST_PADDING_PX}px 8px`,
+});
+
+const TabLabel = styled('span')({
+  display: 'flex',
+  alignItems: 'center',
+  gap: '0.3em',
+  whiteSpace: 'nowrap',
+});
+
+/**
+ * The one scale at which the three labels, side by side, fit the bar's width: the same for all three
+ * (one text size across the bar), 1 when they fit as they are. Measured again when the bar or a label
+ * changes size (another language, the user's text size, a turned phone).
+ */
+function useFittedScale(
+  bar: { readonly current: HTMLElement | null },
+  labels: { readonly current: readonly (HTMLElement | null)[] },
+): number {
+  const [scale, setScale] = useState(1);
+  const current = useRef(1);
+  useLayoutEffect(() => {
+    const box = bar.current;
+    if (!box) return;
+    const measure = () => {
+      const shown = labels.current.filter((label): label is HTMLElement => label !== null);
+      const available = box.clientWidth - 2 * TAB_LIST_PADDING_PX - 2 * TAB_PADDING_PX * shown.length;
+      // Text and icons are sized in em: their width follows the scale in proportion.
+      const needed = shown.reduce((sum, label) => sum + label.scrollWidth, 0) / current.current;
+      if (available <= 0 || needed <= 0) return;
+      // Rounded down, so that rounding never makes the labels overflow by a fraction of a pixel.
+      const next = Math.min(1, Math.floor((available / needed) * 1000) / 1000);
+      if (Math.abs(next - current.current) < 0.002) return;
+      current.current = next;
+      setScale(next);
+    };
+    // The observer's first report comes after the browser's own layout, before the paint.
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
+    const observer = new ResizeObserver(measure);
+    observer.observe(box);
+    for (const label of labels.current) if (label) observer.observe(label);
+    return () => observer.disconnect();
+  }, [bar, labels]);
+  return scale;
+}
+
+/**
+ * "#All", "#Bets" with the handshake, "#Rooms" with the groups icon, each as wide as its label and the
+ * free width shared out evenly between them; labels too wide for the bar together are drawn smaller,
+ * all three alike. Arrow keys, Home and End move.
+ */
 const _MatchesFilterSegmentBar = memo(function MatchesFilterSegmentBar({
   idPrefix,
   panelId,
@@ -740,6 +847,9 @@ const _MatchesFilterSegmentBar = memo(function MatchesFilterSegmentBar({
   const store = useStore();
   const filter = useAtomValue(matchesFilterProvider);
   const tabs = useRef<(HTMLButtonElement | null)[]>([]);
+  const bar = useRef<HTMLDivElement>(null);
+  const labels = useRef<(HTMLSpanElement | null)[]>([]);
+  const scale = useFittedScale(bar, labels);
   const color = theme.palette.mode === 'dark' ? '#FFFFFF' : '#000000';
 
   const select = (index: number) => {
@@ -757,7 +867,7 @@ const _MatchesFilterSegmentBar = memo(function MatchesFilterSegmentBar({
   };
 
   return (
-    <TabList role="tablist" onKeyDown={onKeyDown}>
+    <TabList ref={bar} role="tablist" onKeyDown={onKeyDown}>
       {FILTERS.map((value, index) => {
         const selected = value === filter;
         const icon = FILTER_ICONS[value];
@@ -774,26 +884,35 @@ const _MatchesFilterSegmentBar = memo(function MatchesFilterSegmentBar({
             tabIndex={selected ? 0 : -1}
             onClick={() => store.set(matchesFilterProvider, value)}
             sx={{
-              flex: '1 1 0',
+              // As wide as its label, and an equal share of the width left over.
+              flex: '1 1 auto',
               minWidth: 0,
-              height: 48,
-              px: 0.5,
+              minHeight: 48,
+              px: `${TAB_PADDING_PX}px`,
               borderRadius: 3,
               color,
               opacity: selected ? 1 : 0.4,
               fontFamily: theme.typography.fontFamily,
               fontStyle: 'italic',
               fontWeight: 800,
-              fontSize: 20,
-              whiteSpace: 'nowrap',
+              fontSize: `calc(${TAB_FONT_REM}rem * ${scale})`,
+              lineHeight: 1.2,
               transition: 'opacity 200ms ease-out',
               '&.Mui-focusVisible': { outline: `2px solid ${theme.scheme.primary}`, outlineOffset: -2 },
+              // The icons follow the text's size.
+              '& [data-icon]': { width: '1.1em', height: '1.1em', fontSize: 'inherit' },
+              '& [data-icon] > img': { width: '100%', height: '100%' },
             }}
           >
-            <FitToWidth>
+            <TabLabel
+              data-tab-label
+              ref={(node: HTMLSpanElement | null) => {
+                labels.current[index] = node;
+              }}
+            >
               <span>{filterLabel(value, l10n)}</span>
               {icon && <AppIcon icon={icon} size={22} color="currentColor" />}
-            </FitToWidth>
+            </TabLabel>
           </ButtonBase>
         );
       })}
