@@ -3,12 +3,11 @@ import { AppLocalizationsEn } from '../src/core/l10n/generated/app-localizations
 import { AppLocalizationsFr } from '../src/core/l10n/generated/app-localizations-fr';
 import { AppLocalizationsRu } from '../src/core/l10n/generated/app-localizations-ru';
 import { phone, sharedServerForTests } from './shared-server';
+import { shot } from './support';
 
 // The pill that says the server cannot be reached sits at the top of the screen, where the top bars
 // have their titles and buttons: the bars make room for it, whatever the width and the language.
 const shared = sharedServerForTests();
-
-const SHOTS = '/tmp/shots-b';
 
 interface Overlap {
   readonly pill: { top: number; bottom: number; left: number; right: number };
@@ -94,12 +93,12 @@ test('with the server stopped, the offline pill covers no title or button, at 32
         await page.setViewportSize({ width, height: 700 });
         await page.getByRole('tab', { name: look.l10n.matches, exact: true }).click();
         await expectNothingCovered(page, `${look.name} ${width} px, matches`);
-        await page.screenshot({ path: `${SHOTS}/offline-${look.name}-${width}-matches.png` });
+        await page.screenshot(shot(`offline-${look.name}-${width}-matches`));
 
         await page.getByRole('tab', { name: look.l10n.table }).click();
         await expect(page.getByRole('heading', { name: look.l10n.table, level: 1 })).toBeVisible();
         await expectNothingCovered(page, `${look.name} ${width} px, table`);
-        await page.screenshot({ path: `${SHOTS}/offline-${look.name}-${width}-table.png` });
+        await page.screenshot(shot(`offline-${look.name}-${width}-table`));
         await page.getByRole('tab', { name: look.l10n.matches, exact: true }).click();
       }
       await page.getByRole('button', { name: look.l10n.back }).click();
@@ -107,7 +106,7 @@ test('with the server stopped, the offline pill covers no title or button, at 32
       for (const width of [390, 320]) {
         await page.setViewportSize({ width, height: 700 });
         await expectNothingCovered(page, `${look.name} ${width} px, tournaments`);
-        await page.screenshot({ path: `${SHOTS}/offline-${look.name}-${width}-tournaments.png` });
+        await page.screenshot(shot(`offline-${look.name}-${width}-tournaments`));
       }
     }
   } finally {

@@ -3,12 +3,10 @@ import type { AppLocalizations } from '../src/core/l10n/app-localizations';
 import { AppLocalizationsEn } from '../src/core/l10n/generated/app-localizations-en';
 import { AppLocalizationsEs } from '../src/core/l10n/generated/app-localizations-es';
 import { GAME_SHELL, openCard } from './road';
-import { presetPreferences, serveFixture } from './support';
+import { presetPreferences, serveFixture, shot } from './support';
 
 // A deletion or a settlement confirmed in a sheet closes the sheet and reports in a message at the
 // bottom of the screen, where the sheet slides away: the message shows once the sheet has gone.
-
-const SHOTS = '/tmp/shots-b';
 
 const looks = [
   { name: 'light-en', theme: 'light', language: 'en', l10n: new AppLocalizationsEn() },
@@ -92,7 +90,7 @@ for (const { name, theme, language, l10n } of looks) {
       expect(first.text).toBe(l10n.roomDeletedSuccessfully('Ana'));
       expect(first.sheets, 'sheets in the page when the message appeared').toBe(0);
       await expect(page.getByRole('alert')).toHaveText(l10n.roomDeletedSuccessfully('Ana'));
-      await page.screenshot({ path: `${SHOTS}/message-after-delete-${name}.png`, animations: 'disabled' });
+      await page.screenshot(shot(`message-after-delete-${name}`));
     });
 
     test('the message of a settlement shows once the sheet has gone', async ({ page }) => {
@@ -112,7 +110,7 @@ for (const { name, theme, language, l10n } of looks) {
       expect(first.text).toBe(l10n.settleComplete(2, 'Ana'));
       expect(first.sheets, 'sheets in the page when the message appeared').toBe(0);
       await expect(page.getByRole('alert')).toHaveText(l10n.settleComplete(2, 'Ana'));
-      await page.screenshot({ path: `${SHOTS}/message-after-settle-${name}.png`, animations: 'disabled' });
+      await page.screenshot(shot(`message-after-settle-${name}`));
     });
   });
 }
