@@ -1,6 +1,12 @@
 import { createBrowserHistory, type RouterHistory } from '@tanstack/react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BACK_ENTRY_KEY, installSystemBack, onSystemBack, whenSystemBackSettled } from './system-back';
+import {
+  BACK_ENTRY_KEY,
+  BACK_RUN_KEY,
+  installSystemBack,
+  onSystemBack,
+  whenSystemBackSettled,
+} from './system-back';
 
 let history: RouterHistory;
 let uninstall: () => void;
@@ -99,5 +105,76 @@ describe('two things closing at once', () => {
     await whenSystemBackSettled();
     expect(position()).toBe(1);
     expect(marker()).toBeUndefined();
+  });
+});
+
+describe('entries that stand for nothing', () => {
+  /** Entries pushed by the page before a reload: the same address, marked by that earlier run. */
+  function entriesOfAnEarlierRun(count: number): void {
+    for (let id = 1; id <= count; id++) {
+      history.push('/tournament/t1', { [BACK_ENTRY_KEY]: id, [BACK_RUN_KEY]: 'before-the-reload' } as never);
+      history.flush();
+    }
+  }
+
+  it.each([
+    ['a side tab', 1],
+    ['a sheet over a side tab', 2],
+  ])('after a reload on %s, the page steps down to the location itself', async (_, count) => {
+    uninstall();
+    entriesOfAnEarlierRun(count);
+    expect(position()).toBe(1 + count);
+    uninstall = installSystemBack(history);
+    await whenSystemBackSettled();
+    expect(position()).toBe(1);
+    expect(marker()).toBeUndefined();
+
+    // The next thing opened lands right above the location, and one Back closes it.
+    const onBack = vi.fn();
+    onSystemBack(onBack);
+    await until(() => position() === 2);
+    await pressBack();
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(position()).toBe(1);
+  });
+
+  it('a handler opened while the page steps down pushes its entry above the location', async () => {
+    uninstall();
+    entriesOfAnEarlierRun(2);
+    uninstall = installSystemBack(history);
+    const onBack = vi.fn();
+    onSystemBack(onBack);
+    await whenSystemBackSettled();
+    await until(() => marker() !== undefined);
+    expect(position()).toBe(2);
+    await pressBack();
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(position()).toBe(1);
+  });
+
+  it('an entry left under another that closed first is passed over by the next step down', async () => {
+    const below = onSystemBack(vi.fn());
+    const top = onSystemBack(vi.fn());
+    // Closed while the top one is shown: its entry stays under the top one's.
+    below();
+    expect(position()).toBe(3);
+    top();
+    await whenSystemBackSettled();
+    expect(position()).toBe(1);
+    expect(marker()).toBeUndefined();
+  });
+
+  it('one Back closes the top thing and passes over an entry left under it', async () => {
+    const below = vi.fn();
+    const top = vi.fn();
+    const releaseBelow = onSystemBack(below);
+    onSystemBack(top);
+    releaseBelow();
+    window.history.back();
+    await until(() => position() === 1);
+    await whenSystemBackSettled();
+    expect(top).toHaveBeenCalledTimes(1);
+    expect(below).not.toHaveBeenCalled();
+    expect(position()).toBe(1);
   });
 });

@@ -5,6 +5,10 @@
  * and runs the handler of the thing on top, and nothing else. When the thing closes by other means
  * (its close button), its entry is taken back off the history. It works on the very first entry of the
  * app too, where there is nothing below to go back to.
+ *
+ * An entry whose thing is no longer open is passed over: the entries a reload finds (the page starts
+ * with nothing open, whatever the history says), or one left under another that closed first. So a
+ * Back never lands on an entry that stands for nothing and seems to do nothing.
  */
 
 /** The part of the router's history this needs (TanStack's `RouterHistory` has it). */
@@ -19,6 +23,11 @@ export interface BackHistory {
 
 /** The history-state field that marks an entry as a handler's own. */
 export const BACK_ENTRY_KEY = 'backEntry';
+/** The history-state field that tells which run of the page pushed the entry. */
+export const BACK_RUN_KEY = 'backRun';
+
+/** This run of the page: entries pushed by an earlier one (before a reload) stand for nothing now. */
+const RUN = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 
 interface Handler {
   readonly id: number;
@@ -34,9 +43,18 @@ let pendingBack: { readonly done: Promise<void>; readonly resolve: () => void } 
 /** History work waiting for the pending back. */
 let queue: (() => void)[] = [];
 
+/** The handler id of an entry this run pushed, or null. */
 function entryOf(state: object): number | null {
-  const value = (state as Record<string, unknown>)[BACK_ENTRY_KEY];
-  return typeof value === 'number' ? value : null;
+  const fields = state as Record<string, unknown>;
+  const value = fields[BACK_ENTRY_KEY];
+  return typeof value === 'number' && fields[BACK_RUN_KEY] === RUN ? value : null;
+}
+
+/** Whether the entry is one of ours whose thing is no longer open (or was opened by an earlier run). */
+function isStale(state: object): boolean {
+  if (!(BACK_ENTRY_KEY in state)) return false;
+  const id = entryOf(state);
+  return id === null || !stack.some((handler) => handler.id === id);
 }
 
 function run(step: () => void): void {
@@ -56,6 +74,11 @@ function goBackQuietly(target: BackHistory): void {
 function onHistoryChange(action: string): void {
   if (action === 'PUSH' || action === 'REPLACE') return;
   if (pendingBack) {
+    // Our own back has arrived; one more when it uncovered an entry that stands for nothing.
+    if (history && isStale(history.location.state)) {
+      history.back();
+      return;
+    }
     const { resolve } = pendingBack;
     pendingBack = null;
     resolve();
@@ -66,11 +89,15 @@ function onHistoryChange(action: string): void {
   }
   if (!history) return;
   // The user went back: every handler whose entry is above the one now shown is closed, top first.
-  const shown = entryOf(history.location.state) ?? 0;
+  const shownState = history.location.state;
+  const shown = entryOf(shownState) ?? 0;
   while (stack.length > 0 && stack[stack.length - 1]!.id > shown) {
     const top = stack.pop()!;
     top.onBack();
   }
+  // Landed on an entry that stands for nothing (while no handler has pushed over it): pass it by, so
+  // this Back does one visible step and the next one does the next.
+  if (history.location.state === shownState && isStale(shownState)) goBackQuietly(history);
 }
 
 /** Connects the system Back to the router's history (once, where the router is made). */
@@ -81,6 +108,8 @@ export function installSystemBack(target: BackHistory): () => void {
   queue = [];
   pendingBack = null;
   stopListening = target.subscribe(({ action }) => onHistoryChange(action.type));
+  // A reload starts with nothing open: step down past the entries of what was open before it.
+  if (isStale(target.location.state)) goBackQuietly(target);
   return () => {
     stopListening?.();
     stopListening = null;
@@ -102,7 +131,11 @@ export function onSystemBack(onBack: () => void): () => void {
   run(() => {
     if (!stack.includes(handler)) return;
     target.flush?.();
-    target.push(target.location.href, { ...target.location.state, [BACK_ENTRY_KEY]: handler.id });
+    target.push(target.location.href, {
+      ...target.location.state,
+      [BACK_ENTRY_KEY]: handler.id,
+      [BACK_RUN_KEY]: RUN,
+    });
     target.flush?.();
     pushed = true;
   });

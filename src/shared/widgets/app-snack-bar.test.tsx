@@ -12,6 +12,7 @@ import {
   showSnackBar,
   snackBarColors,
 } from './app-snack-bar';
+import { showDialog } from './clinkpact-dialog';
 
 describe('showSnackBar', () => {
   beforeEach(() => {
@@ -66,6 +67,52 @@ describe('showSnackBar', () => {
   it.each(['light', 'dark'] as const)('info keeps the %s theme secondary colour', (brightness) => {
     const theme = AppTheme.of(brightness);
     expect(snackBarColors(theme, 'info').background).toBe(theme.scheme.secondary);
+  });
+
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])(
+    'asked for %s its sheet is closed, it appears only once the sheet has gone, for its full 2 seconds',
+    (_, first) => {
+      renderWithApp(<main />);
+      let close!: () => void;
+      act(() => {
+        void showDialog('Delete', (done) => {
+          close = () => done();
+          return <p>Delete this room?</p>;
+        });
+      });
+      advance(1000);
+      expect(screen.getByRole('dialog', { name: 'Delete' })).toBeInTheDocument();
+      act(() => {
+        // A deletion confirmed in the sheet reports and closes it in one go, in either order.
+        if (first) showSnackBar('Room deleted', 'success');
+        close();
+        if (!first) showSnackBar('Room deleted', 'success');
+      });
+      expect(screen.queryByRole('alert')).toBeNull();
+      // The sheet slides away; the message follows in the frame that takes it off.
+      advance(1000);
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(screen.getByRole('alert')).toHaveTextContent('Room deleted');
+      advance(SNACK_BAR_DURATION_MS - 100);
+      expect(screen.getByRole('alert')).toHaveTextContent('Room deleted');
+      advance(100);
+      advance(500);
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
+
+  it('a message over a sheet that stays open appears at once', () => {
+    renderWithApp(<main />);
+    act(() => {
+      void showDialog('Create Room', () => <p>Room</p>);
+    });
+    advance(1000);
+    show('Failed to create room', 'error');
+    expect(screen.getByRole('alert')).toHaveTextContent('Failed to create room');
+    expect(screen.getByRole('dialog', { name: 'Create Room' })).toBeInTheDocument();
   });
 
   it('only warns when no host is mounted', () => {

@@ -7,7 +7,7 @@ import { useEffect, useState } from 'react';
 import { argbToCss } from '../../core/theme/clinkpact-colors';
 import { AppIcon } from './app-icon';
 import { AppIconType } from './app-icon-type';
-import { DIALOG_MAX_WIDTH } from './dialog-host';
+import { DIALOG_MAX_WIDTH, isSheetClosing, subscribeSheetClosing } from './dialog-host';
 
 export const APP_SNACK_BAR_STATUSES = ['success', 'error', 'info'] as const;
 export type AppSnackBarStatus = (typeof APP_SNACK_BAR_STATUSES)[number];
@@ -100,6 +100,8 @@ export function AppSnackBar({ message, status, look }: AppSnackBarProps) {
 interface SnackBarEntry extends AppSnackBarProps {
   readonly id: number;
   readonly open: boolean;
+  /** Drawn: a message asked for while a sheet slides away waits until the sheet has gone. */
+  readonly started: boolean;
 }
 
 interface SnackBarHostHandle {
@@ -111,7 +113,8 @@ let nextSnackBarId = 1;
 
 /**
  * Shows a status message at the bottom of the screen for 2 seconds, replacing at once the one
- * shown, if any. Works from anywhere once a `SnackBarHost` is mounted; without one it only warns.
+ * shown, if any. Asked for while a sheet is closing (a deletion confirmed in it), it appears once the
+ * sheet has gone rather than over its sliding content. Works from anywhere once a `SnackBarHost` is mounted; without one it only warns.
  * A `look` gives the message its own colour and icon (keep white text readable on it: 4.5:1).
  */
 export function showSnackBar(message: string, status: AppSnackBarStatus, look?: SnackBarLook): void {
@@ -137,11 +140,18 @@ export interface SnackBarHostProps {
 export function SnackBarHost({ bottomOffset = 16 }: SnackBarHostProps) {
   const theme = useTheme();
   const [current, setCurrent] = useState<SnackBarEntry | null>(null);
+  // Followed by a state of this component rather than as an external store, so the sheet's removal
+  // and the message's appearance are drawn in the same frame.
+  const [sheetClosing, setSheetClosing] = useState(isSheetClosing);
+  useEffect(() => {
+    setSheetClosing(isSheetClosing());
+    return subscribeSheetClosing(() => setSheetClosing(isSheetClosing()));
+  }, []);
 
   useEffect(() => {
     const handle: SnackBarHostHandle = {
       show(message, status, look) {
-        setCurrent({ id: nextSnackBarId++, message, status, look, open: true });
+        setCurrent({ id: nextSnackBarId++, message, status, look, open: true, started: false });
       },
     };
     hosts.push(handle);
@@ -150,17 +160,20 @@ export function SnackBarHost({ bottomOffset = 16 }: SnackBarHostProps) {
     };
   }, []);
 
+  if (current && !current.started && !sheetClosing) setCurrent({ ...current, started: true });
+
   const id = current?.id;
   const open = current?.open ?? false;
+  const started = current?.started ?? false;
   useEffect(() => {
-    if (id === undefined || !open) return undefined;
+    if (id === undefined || !open || !started) return undefined;
     const timer = setTimeout(() => {
       setCurrent((entry) => (entry?.id === id ? { ...entry, open: false } : entry));
     }, SNACK_BAR_DURATION_MS);
     return () => clearTimeout(timer);
-  }, [id, open]);
+  }, [id, open, started]);
 
-  if (!current) return null;
+  if (!current?.started) return null;
   const leave = () => setCurrent((entry) => (entry?.id === current.id ? null : entry));
   // Keyed by id: a new message replaces the shown one without its exit animation.
   return (

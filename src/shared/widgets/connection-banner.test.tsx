@@ -7,7 +7,7 @@ import { drivenConnection } from '../../test/driven-connection';
 import { renderWithApp } from '../../test/render';
 import { createTestBackend, scopeOver } from '../../test/test-backend';
 import { SNACK_BAR_DURATION_MS } from './app-snack-bar';
-import { ConnectionBanner } from './connection-banner';
+import { CONNECTION_PILL_ROOM_VAR, ConnectionBanner } from './connection-banner';
 
 function renderBanner(initial: ConnectionState, { withConnection = true, language = 'en' } = {}) {
   const connection = drivenConnection(initial);
@@ -60,6 +60,21 @@ describe('ConnectionBanner', () => {
     set('online');
     set('offline');
     expect(status()).toHaveTextContent('Sin conexión');
+  });
+
+  it('makes room at the top of the screen while it is shown, and gives it back once it has gone', () => {
+    const room = () => document.documentElement.style.getPropertyValue(CONNECTION_PILL_ROOM_VAR);
+    const { set } = renderBanner('online');
+    expect(room()).toBe('');
+    set('offline');
+    // The pill's own height (none in this page without layout) and its margins above and below.
+    expect(room()).toMatch(/^\d+px$/);
+    expect(Number.parseInt(room(), 10)).toBeGreaterThanOrEqual(12);
+    set('online');
+    expect(room()).not.toBe('');
+    advance(SNACK_BAR_DURATION_MS);
+    advance(1000);
+    expect(room()).toBe('');
   });
 
   it('shows nothing for a backend that needs no server', () => {

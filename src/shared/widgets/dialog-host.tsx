@@ -60,6 +60,31 @@ interface DialogHostHandle {
 const hosts: DialogHostHandle[] = [];
 let nextDialogId = 1;
 
+/** The sheets that have been told to close and are still sliding away. */
+const closingSheets = new Set<number>();
+const closingListeners = new Set<() => void>();
+
+function setClosing(id: number, closing: boolean): void {
+  const changed = closing ? !closingSheets.has(id) : closingSheets.has(id);
+  if (!changed) return;
+  if (closing) closingSheets.add(id);
+  else closingSheets.delete(id);
+  for (const listener of closingListeners) listener();
+}
+
+/** Whether a sheet is on its way out: what appears now would be drawn over its closing content. */
+export function isSheetClosing(): boolean {
+  return closingSheets.size > 0;
+}
+
+/** Calls `listener` whenever `isSheetClosing` may have changed; returns the unsubscribe. */
+export function subscribeSheetClosing(listener: () => void): () => void {
+  closingListeners.add(listener);
+  return () => {
+    closingListeners.delete(listener);
+  };
+}
+
 /** The sheet that draws each dialog, given by the module that opens them. */
 let DialogFrame: ComponentType<ClinkpactDialogProps> | null = null;
 
@@ -87,12 +112,17 @@ export function openDialog<T>(
 export function DialogHost() {
   const [entries, setEntries] = useState<readonly DialogEntry[]>([]);
   const pending = useRef(new Map<number, { resolve: (result: unknown) => void; releaseBack: () => void }>());
+  // This host's sheets that are sliding away.
+  const closing = useRef(new Set<number>());
 
   useEffect(() => {
     const settle = (id: number, result: unknown) => {
       const open = pending.current.get(id);
       if (!open) return;
       pending.current.delete(id);
+      // Marked before anything the caller does next, such as a status message, is drawn.
+      closing.current.add(id);
+      setClosing(id, true);
       open.releaseBack();
       open.resolve(result);
       setEntries((list) => list.map((entry) => (entry.id === id ? { ...entry, open: false } : entry)));
@@ -109,6 +139,7 @@ export function DialogHost() {
     };
     hosts.push(handle);
     const open = pending.current;
+    const sliding = closing.current;
     return () => {
       hosts.splice(hosts.indexOf(handle), 1);
       for (const entry of open.values()) {
@@ -116,10 +147,17 @@ export function DialogHost() {
         entry.resolve(undefined);
       }
       open.clear();
+      // Gone with the host: none of its sheets is closing any more.
+      for (const id of sliding) setClosing(id, false);
+      sliding.clear();
     };
   }, []);
 
-  const remove = (id: number) => setEntries((list) => list.filter((entry) => entry.id !== id));
+  const remove = (id: number) => {
+    closing.current.delete(id);
+    setClosing(id, false);
+    setEntries((list) => list.filter((entry) => entry.id !== id));
+  };
 
   const Frame = DialogFrame;
   if (!Frame) return null;

@@ -23,6 +23,7 @@ import { onSystemBack } from '../../../core/utils/system-back';
 import { AppIcon } from '../../../shared/widgets/app-icon';
 import { AppIconType } from '../../../shared/widgets/app-icon-type';
 import { BOTTOM_BAR_HEIGHT_VAR } from '../../../shared/widgets/app-snack-bar';
+import { TOP_INSET_WITH_PILL } from '../../../shared/widgets/connection-banner';
 import { AuthPreCheck } from '../../auth/presentation/widgets/auth-pre-check';
 import { pendingMatchIdProvider } from '../../gameplay/providers/room-providers';
 import { MatchesScreen } from '../../matches/presentation/matches-screen';
@@ -183,7 +184,7 @@ export function MainShell({ id, tournamentTitle, onBack, canGoBack = true, tabs 
         position="static"
         sx={{
           flexShrink: 0,
-          pt: 'env(safe-area-inset-top, 0px)',
+          pt: TOP_INSET_WITH_PILL,
           pl: 'env(safe-area-inset-left, 0px)',
           pr: 'env(safe-area-inset-right, 0px)',
         }}

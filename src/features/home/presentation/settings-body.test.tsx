@@ -295,7 +295,8 @@ describe('log out and delete account', () => {
     );
     await userEvent.click(screen.getByRole('button', { name: 'Delete Account' }));
     await userEvent.click(within(await dialog('Delete Account')).getByRole('button', { name: 'Delete' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    // A message waits for the sheet to have slid away: wait until it has left the page.
+    await waitFor(() => expect(document.querySelector('[role="dialog"]')).toBeNull());
     await act(settle);
 
     expect(ctx.store.get(currentUserProvider)?.id).toBe(ANA.uid);

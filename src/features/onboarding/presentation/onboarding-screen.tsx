@@ -17,6 +17,7 @@ import type { AppLocalizations } from '../../../core/l10n/app-localizations';
 import { appLocalizationsProvider } from '../../../core/l10n/locale-provider';
 import { callNotifier } from '../../../core/state/notifier-atom';
 import type { ClinkpactColors } from '../../../core/theme/clinkpact-colors';
+import { TOP_INSET_WITH_PILL } from '../../../shared/widgets/connection-banner';
 import { onboardingProvider } from '../providers/onboarding-provider';
 import { visuallyHidden } from './widgets/visually-hidden';
 
@@ -103,7 +104,7 @@ export function OnboardingScreen({ redirectTo, navigate }: OnboardingScreenProps
         bgcolor: background,
         color: theme.scheme.onSurface,
         overflow: 'hidden',
-        pt: 'env(safe-area-inset-top)',
+        pt: TOP_INSET_WITH_PILL,
       }}
     >
       <Typography

@@ -298,7 +298,8 @@ describe('TournamentsScreen: invitations', () => {
 
     ctx.foreground.visible = visible;
     fireEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    // A message waits for the sheet to have slid away: wait until it has left the page.
+    await waitFor(() => expect(document.querySelector('[role="dialog"]')).toBeNull());
     await afterFrames();
 
     const pending = [ctx.store.get(pendingRoomIdProvider), ctx.store.get(pendingMatchIdProvider)];

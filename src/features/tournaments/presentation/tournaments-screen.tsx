@@ -13,6 +13,7 @@ import { useL10n } from '../../../core/l10n/use-l10n';
 import { AppErrorBody } from '../../../shared/widgets/app-error-body';
 import { AppSnackBar } from '../../../shared/widgets/app-snack-bar';
 import { ClinkpactDialog, type CloseDialog } from '../../../shared/widgets/clinkpact-dialog';
+import { TOP_INSET_WITH_PILL } from '../../../shared/widgets/connection-banner';
 import { LoadingIndicator } from '../../../shared/widgets/loading-indicator';
 import type { AppUser } from '../../auth/domain/models/app-user';
 import { AuthWidget } from '../../auth/presentation/widgets/auth-widget';
@@ -57,7 +58,7 @@ export function TournamentsScreen({ navigate, foreground = browserForeground }: 
           top: 0,
           zIndex: theme.zIndex.appBar,
           bgcolor: theme.scheme.surface,
-          pt: 'env(safe-area-inset-top, 0px)',
+          pt: TOP_INSET_WITH_PILL,
         }}
       >
         <AppBar position="static">
