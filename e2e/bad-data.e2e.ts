@@ -228,7 +228,8 @@ for (const theme of ['light', 'dark'] as const) {
     await presetPreferences(page, { has_seen_onboarding: true, selected_theme_mode: theme });
     await page.goto('/tournament/cup?name=Test%20Cup');
 
-    // Bob's profile cannot be read: his sign-in fails with the reason, and the app goes on signed out.
+    // Bob's profile cannot be read: his sign-in says so and leaves it as it is, and the app goes on
+    // signed out.
     await page.getByRole('tab', { name: 'Settings' }).click();
     await page.getByRole('button', { name: 'Sign In with Google' }).click();
     await page
@@ -236,7 +237,9 @@ for (const theme of ['light', 'dark'] as const) {
       .getByRole('button', { name: /Bob/ })
       .click();
     await expect(
-      page.getByText('Failed to sign in with Google: Field "owesMe[0]" must be a map, got integer'),
+      page.getByText(
+        'Failed to sign in with Google: the stored account cannot be read; it was left as it is',
+      ),
     ).toBeVisible();
     await page.screenshot(shot(`bad-users-refused-${theme}`));
     await page.getByRole('tab', { name: 'Matches' }).click();

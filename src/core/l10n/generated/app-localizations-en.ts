@@ -317,5 +317,5 @@ export class AppLocalizationsEn implements AppLocalizations {
     return pluralForm(this.localeName, count, { one: '1 beer at stake', other: `${count} beers at stake` });
   }
 
-  readonly storedAccountUnreadable = 'the account stored on this device cannot be read; it was left as it is';
+  readonly storedAccountUnreadable = 'the stored account cannot be read; it was left as it is';
 }

@@ -328,6 +328,5 @@ export class AppLocalizationsEs implements AppLocalizations {
     });
   }
 
-  readonly storedAccountUnreadable =
-    'la cuenta guardada en este dispositivo no se puede leer; se ha dejado como estaba';
+  readonly storedAccountUnreadable = 'la cuenta guardada no se puede leer; se ha dejado como estaba';
 }

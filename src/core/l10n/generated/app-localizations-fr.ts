@@ -326,6 +326,5 @@ export class AppLocalizationsFr implements AppLocalizations {
     return pluralForm(this.localeName, count, { one: '1 bière en jeu', other: `${count} bières en jeu` });
   }
 
-  readonly storedAccountUnreadable =
-    'le compte enregistré sur cet appareil est illisible ; il a été laissé tel quel';
+  readonly storedAccountUnreadable = 'le compte enregistré est illisible ; il a été laissé tel quel';
 }
