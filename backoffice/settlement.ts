@@ -243,7 +243,9 @@ export async function settleRoom(db: DocumentDatabase, roomId: string): Promise<
       const snap = await tx.get(doc.ref);
       if (!snap.exists) continue;
       const bet = Bet.fromFirestore(snap);
-      if (!isLeftOver(bet, opened)) bets.push(bet);
+      // Only a member's bet counts: one left behind by a membership that went is no part of the room.
+      const member = await tx.get(roomRef.collection('members').doc(bet.id));
+      if (member.exists && !isLeftOver(bet, opened)) bets.push(bet);
     }
     const people = new Set(bets.map((b) => b.id));
     if (room.type === 'business' && bets.length > 0) people.add(room.ownerId);

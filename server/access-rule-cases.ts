@@ -688,6 +688,10 @@ export function accessCases(now: Date): {
       does: 'counts one member out of her room without removing anyone',
       writes: [countOut('r-open', 1)],
       expected: 'refused',
+      firestore: {
+        expected: 'allowed',
+        why: 'the rules cannot count the memberships a commit removes: the owner lowers the count, never below 1',
+      },
     },
     {
       rule: 'memberCount',
@@ -704,9 +708,9 @@ export function accessCases(now: Date): {
     {
       rule: 'membership',
       who: 'ana',
-      does: "deletes Ben's membership of her room, leaving his bet behind",
+      does: "removes Ben from her room, leaving his bet behind (the settlement counts only members' bets)",
       writes: [del('rooms/r-open/members/ben'), countOut('r-open', 1)],
-      expected: 'refused',
+      expected: 'allowed',
     },
     {
       rule: 'membership',
@@ -718,9 +722,9 @@ export function accessCases(now: Date): {
     {
       rule: 'bet',
       who: 'ana',
-      does: "deletes Ben's bet in her open room, keeping his membership",
+      does: "deletes Ben's bet in her room before betting closed (an earlier chunk of a big room's deletion)",
       writes: [del('rooms/r-open/bets/ben')],
-      expected: 'refused',
+      expected: 'allowed',
     },
     {
       rule: 'room',
@@ -1052,7 +1056,7 @@ export function accessCases(now: Date): {
     ...(
       [
         ['in 1970', Timestamp.fromMillis(0)],
-        ['9e12 seconds from now', Timestamp.fromMillis(9e15)],
+        ['in the last second of the year 9999', Timestamp.fromMillis(253_402_300_799_000)],
         ['an hour ago', at(now, -60 * MINUTE)],
       ] as const
     ).map(

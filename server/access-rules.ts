@@ -109,7 +109,6 @@ type WriteRule = (scope: RuleScope) => string | null;
 
 const roomPath = (roomId: string) => `rooms/${roomId}`;
 const memberPath = (roomId: string, userId: string) => `rooms/${roomId}/members/${userId}`;
-const betPath = (roomId: string, userId: string) => `rooms/${roomId}/bets/${userId}`;
 const matchPath = (matchId: unknown) =>
   typeof matchId === 'string' && /^[^/]+$/.test(matchId) ? `matches/${matchId}` : null;
 
@@ -283,7 +282,11 @@ const roomWrite: WriteRule = (scope) => {
       const step = countOf(after) - countOf(before);
       const onlyCount = hasOnly(affectedKeys(before!, after!), ['memberCount']);
       const joins = step === 1 && scope.get(member) === null && scope.getAfter(member) !== null;
-      const leaves = step === -1 && scope.get(member) !== null && scope.getAfter(member) === null;
+      const leaves =
+        step === -1 &&
+        before!.ownerId !== uid &&
+        scope.get(member) !== null &&
+        scope.getAfter(member) === null;
       const countsOut =
         step < 0 &&
         before!.ownerId === uid &&
@@ -335,8 +338,6 @@ const memberWrite: WriteRule = (scope) => {
       return 'a membership is never changed';
     case 'delete': {
       if (isFrozen(scope, roomId)) return FROZEN;
-      // A member's bet goes with the membership, so no bet stays behind for nobody to withdraw.
-      if (scope.getAfter(betPath(roomId, userId)) !== null) return 'the bet goes with the membership';
       if (isRoomOwner(scope, roomId)) {
         if (roomAfter === null) return null;
         if (userId === uid) return "the owner's membership goes with the room";
@@ -394,15 +395,14 @@ const betWrite: WriteRule = (scope) => {
   if (op === 'delete') {
     if (before === null) return null;
     if (isFrozen(scope, roomId)) return FROZEN;
-    const membershipGoes = scope.getAfter(memberPath(roomId, userId)) === null;
-    // The owner empties the room: each member's bet with the membership.
     if (userId !== uid) {
-      if (!isRoomOwner(scope, roomId))
-        return 'a user withdraws only their own bet, or empties their own room';
-      return membershipGoes ? null : "a member's bet goes only with the membership";
+      return isRoomOwner(scope, roomId)
+        ? null
+        : 'a user withdraws only their own bet, or empties their own room';
     }
     // Withdrawing while betting is open; once the room is settled, only by leaving it.
-    return bettingOpen(scope, roomId) || membershipGoes ? null : 'betting on this match has closed';
+    const leaves = scope.getAfter(memberPath(roomId, uid)) === null;
+    return bettingOpen(scope, roomId) || leaves ? null : 'betting on this match has closed';
   }
   if (userId !== uid) return 'a user writes only their own bet';
   if (scope.getAfter(memberPath(roomId, uid)) === null) return 'only a member of the room bets';
