@@ -1,6 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { isEmailAddress, MAX_ACCOUNT_NAME_LENGTH, visibleLength } from '../src/core/backend/account-rules';
+import {
+  isBoundedName,
+  isEmailAddress,
+  MAX_ACCOUNT_NAME_LENGTH,
+  visibleLength,
+} from '../src/core/backend/account-rules';
 import { DatabaseError } from '../src/core/backend/database-error';
 import { newDocumentId } from '../src/core/backend/document-id';
 
@@ -24,6 +29,10 @@ function checkedName(displayName: string): string {
       'invalid-argument',
       `An account name has at most ${MAX_ACCOUNT_NAME_LENGTH} characters`,
     );
+  }
+  // The name goes into the profile, whose rules take no control characters and no pile of marks.
+  if (!isBoundedName(name)) {
+    throw new DatabaseError('invalid-argument', 'An account name holds letters and symbols only');
   }
   return name;
 }
