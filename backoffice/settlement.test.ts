@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DocumentData, DocumentDatabase } from '../src/core/backend/document-database';
 import { withFaults } from '../src/core/backend/fault-injection';
+import { Timestamp } from '../src/core/backend/timestamp';
 import { leaveRoomInFirestore } from '../src/features/gameplay/data/room-operations';
 import { settleFinishedRooms, settleRoom } from './settlement';
 import { backends, dump, matchFields, profileFields, putRoom, type RoomSpec } from './test-support';
@@ -334,6 +335,52 @@ describe.each(backends)('on $name', ({ open }) => {
       });
       expect(await stats(db, 'b')).toMatchObject({ incorrectPredictions: 1, beersLost: 0, iOwe: [] });
       expect((await db.getDoc(db.doc('users/ghost'))).exists).toBe(false);
+    });
+
+    it('leaves out the bets left over from a deleted room whose id was opened again', async () => {
+      const db = await twoRooms();
+      // Ben's bet of the room's first life stayed behind when Ana deleted it; she opened the id again.
+      const leftOver = Timestamp.fromMillis(Date.UTC(2026, 5, 18));
+      const opened = Timestamp.fromMillis(Date.UTC(2026, 5, 19));
+      const placed = Timestamp.fromMillis(Date.UTC(2026, 5, 20));
+      await putRoom(db, { id: 'r6', matchId: 'm1', type: 'business', owner: 'a', bets: { b: '1' } });
+      await db.setDoc(db.doc('rooms/r6/members/a'), { role: 'owner', joinedAt: opened });
+      await db.updateDoc(db.doc('rooms/r6/bets/b'), { createdAt: leftOver });
+      const outcome = await settleRoom(db, 'r6');
+      expect(outcome.kind === 'settled' && outcome.plan.debts).toEqual([]);
+      expect(await stats(db, 'a')).toMatchObject({ beersLost: 0, iOwe: [] });
+      expect(await stats(db, 'b')).toMatchObject({ correctPredictions: 0, owesMe: [] });
+
+      // A bet placed after the room was opened counts.
+      await db.updateDoc(db.doc('rooms/r6'), { status: 'open' });
+      await db.updateDoc(db.doc('rooms/r6/bets/b'), { createdAt: placed });
+      await settleRoom(db, 'r6');
+      expect(await stats(db, 'b')).toMatchObject({
+        correctPredictions: 1,
+        owesMe: [{ userId: 'a', beers: 1 }],
+      });
+    });
+
+    it('copies names into the other side’s ledger cut to a nickname’s bound', async () => {
+      const db = await twoRooms();
+      // Written before nicknames were bounded: 600,000 characters and a name of control characters.
+      await db.setDoc(db.doc('users/b'), profileFields('b', 'B'.repeat(600_000)));
+      await db.setDoc(db.doc('users/c'), profileFields('c', '\u0000\n'));
+      await putRoom(db, {
+        id: 'r7',
+        matchId: 'm1',
+        type: 'individual',
+        owner: 'a',
+        bets: { a: '1', b: '2', c: 'X' },
+      });
+      await settleRoom(db, 'r7');
+      const ledger = (await stats(db, 'a')).owesMe as DocumentData[];
+      expect(ledger.map((e) => [e.userId, e.displayName])).toEqual([
+        ['b', 'B'.repeat(40)],
+        ['c', 'c'],
+      ]);
+      const profile = (await db.getDoc(db.doc('users/a'))).data()!;
+      expect(JSON.stringify(profile).length).toBeLessThan(2000);
     });
 
     it('leaves out a member who left the room before the end, bet and all', async () => {

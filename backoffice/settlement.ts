@@ -1,6 +1,9 @@
-import type { DocumentData, DocumentDatabase } from '../src/core/backend/document-database';
+import { boundedName } from '../src/core/backend/account-rules';
+import type { DocumentData, DocumentDatabase, Transaction } from '../src/core/backend/document-database';
 import { FieldValue } from '../src/core/backend/field-value';
+import type { DocumentReference } from '../src/core/backend/references';
 import { isMap } from '../src/core/backend/stored-document';
+import { Timestamp } from '../src/core/backend/timestamp';
 import {
   calculateGainsAndLosses,
   isCorrectPrediction,
@@ -133,11 +136,17 @@ export function planSettlement(
     const profile = profiles.get(id);
     return profile && isMap(profile.achievements) ? profile.achievements : {};
   };
+  // The names as stored, for the operator's lines (which clean them as they print them).
   const names = new Map<string, string>();
   for (const [id, profile] of profiles) {
     if (typeof profile?.displayName === 'string') names.set(id, profile.displayName);
   }
-  const nameOf = (id: string): string => names.get(id) ?? id;
+  // Copied into the other person's ledger: cut to a nickname's bound, so no ledger outgrows it.
+  const nameOf = (id: string): string => {
+    const name = names.get(id);
+    const bounded = name === undefined ? '' : boundedName(name);
+    return bounded === '' ? id : bounded;
+  };
 
   const updates = new Map<string, DocumentData>();
   const update = (id: string): DocumentData | null => {
@@ -194,6 +203,24 @@ export function planSettlement(
 }
 
 /**
+ * When the room was opened: its owner's membership, written with it on the server's clock. A room id
+ * can be opened again after a deletion that left other members' documents behind; their bets are
+ * older than the room and are no part of it. Null when the owner's membership does not say.
+ */
+async function openedAt(tx: Transaction, ownerMembership: DocumentReference): Promise<number | null> {
+  const joinedAt = (await tx.get(ownerMembership)).data()?.joinedAt;
+  return joinedAt instanceof Timestamp ? joinedAt.toMillis() : null;
+}
+
+function isLeftOver(bet: Bet, openedAtMillis: number | null): boolean {
+  return (
+    openedAtMillis !== null &&
+    bet.createdAt !== undefined &&
+    bet.createdAt.getTime() < Math.floor(openedAtMillis)
+  );
+}
+
+/**
  * Settles one room in one transaction, or marks it cancelled when its match was; a room that is
  * not open (already settled or cancelled) or whose match is not over is left as it is.
  */
@@ -217,10 +244,15 @@ export async function settleRoom(db: DocumentDatabase, roomId: string): Promise<
     // Listed outside the transaction (it reads documents, not queries), then read through it, so
     // a bet that changes before the commit makes it run again.
     const listed = await db.getDocs(roomRef.collection('bets'));
+    const opened = await openedAt(tx, roomRef.collection('members').doc(room.ownerId));
     const bets: Bet[] = [];
     for (const doc of listed.docs) {
       const snap = await tx.get(doc.ref);
-      if (snap.exists) bets.push(Bet.fromFirestore(snap));
+      if (!snap.exists) continue;
+      const bet = Bet.fromFirestore(snap);
+      // Only a member's bet counts: one left behind by a membership that went is no part of the room.
+      const member = await tx.get(roomRef.collection('members').doc(bet.id));
+      if (member.exists && !isLeftOver(bet, opened)) bets.push(bet);
     }
     const people = new Set(bets.map((b) => b.id));
     if (room.type === 'business' && bets.length > 0) people.add(room.ownerId);

@@ -292,7 +292,7 @@ test('a join that reaches the server after the owner deleted the room is refused
   await expect(ben.page.getByRole('tab', { name: 'Matches' })).toBeVisible();
 });
 
-test('a bet from a phone whose clock runs behind is refused once the server has closed betting', async ({
+test('a room from a phone whose clock runs behind is refused once the server has closed betting', async ({
   browser,
 }) => {
   // The demo's live match kicked off 40 minutes before the server seeded it.
@@ -304,20 +304,18 @@ test('a bet from a phone whose clock runs behind is refused once the server has 
   await page.clock.install({ time: kickoff.toMillis() + 60_000 });
   await signInOnServer(page, shared.server.url, 'Cleo', `cleo-${Date.now()}@example.com`);
   const card = await openCard(page, live);
-  const roomId = await createRoom(page, card);
+  const owner = (await page.evaluate(() => localStorage.getItem('clinkpact.server.session')))!;
 
-  await confirmBet(page, card, 'DRAW');
-  const refused = alertWith(page, 'Failed to save bet: ');
-  // The server's own reason names the bet's path; the user reads what happened, in their language.
-  await expect(refused).toHaveText('Failed to save bet: not allowed by the server');
+  // A room is opened only on a match open for betting, by the server's clock.
+  await card.getByRole('button', { name: 'Create PvP Room' }).click();
+  const invite = page.getByRole('dialog', { name: 'Create Room' });
+  await invite.getByRole('button', { name: 'Create Room' }).click();
+  const refused = alertWith(page, 'Failed to create room: ');
+  // The server's own reason names the room's path; the user reads what happened, in their language.
+  await expect(refused).toHaveText('Failed to create room: not allowed by the server');
   expect(await refused.evaluate((bar) => bar.scrollWidth <= bar.clientWidth)).toBe(true);
-  await page.screenshot(shot('failing-writes-server-bet-refused'));
-  const draw = card.getByRole('button', { name: 'DRAW', exact: true });
-  await expect(draw).toHaveAttribute('aria-pressed', 'false');
-  expect(await inspector.ids(`rooms/${roomId}/bets`)).toEqual([]);
-  // The card still works: the room's bets open, empty.
-  await card.getByRole('button', { name: /'s bets$/ }).click();
-  await expect(page.getByRole('dialog', { name: 'Room Bets' }).getByText('No bets placed yet')).toBeVisible();
+  await page.screenshot(shot('failing-writes-server-room-refused'));
+  expect(await inspector.roomsOwnedBy(owner, live)).toEqual([]);
 });
 
 /** Runs the back office's command line on the running server's data. */
@@ -371,9 +369,8 @@ test('account writes: a settlement and a nickname cut off, a nickname the server
   const field = ana.page.getByRole('textbox', { name: 'Nickname' });
   await field.fill(`Ana ${'a'.repeat(40)}`);
   await field.press('Enter');
-  await expect(
-    alertWith(ana.page, 'Failed to update name: An account name has at most 40 characters'),
-  ).toBeVisible();
+  // The profile's rule refuses it before the account is asked.
+  await expect(alertWith(ana.page, 'Failed to update name: not allowed by the server')).toBeVisible();
   await expect(field).toHaveValue('Ana');
   await expect.poll(async () => (await inspector.doc(`users/${ana.uid}`))?.displayName).toBe('Ana');
 

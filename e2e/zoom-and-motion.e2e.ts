@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { benOwesAna, GAME_SHELL, openCard } from './road';
+import { animationsDone, benOwesAna, GAME_SHELL, openCard } from './road';
 import { presetPreferences, serveFixture, shot, signInOnSettings } from './support';
 
 /** Records the duration and repeat count of every CSS animation and transition that starts on the page. */
@@ -240,6 +240,28 @@ for (const [name, show] of zoomed) {
       .poll(() => page.evaluate(() => getComputedStyle(document.documentElement).fontSize))
       .toBe('32px');
     await page.screenshot(shot(`zoom-200-${name.replaceAll(' ', '-')}`));
+    expect(await layoutProblems(page)).toEqual([]);
+  });
+}
+
+// The narrowest phone with the largest text, in each language: the shell's bars and the matches tab.
+for (const locale of ['en', 'es', 'fr', 'ru'] as const) {
+  test(`the tournament shell at 200 % text on a 320 px screen, ${locale}: nothing overlaps or runs off`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await serveFixture(page, 'game');
+    await presetPreferences(page, { has_seen_onboarding: true, selected_locale_code: locale });
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.goto(GAME_SHELL);
+    await expect(page.locator('[data-match-id="cup-m1"]')).toBeVisible();
+    await largeText(page);
+    await expect
+      .poll(() => page.evaluate(() => getComputedStyle(document.documentElement).fontSize))
+      .toBe('32px');
+    await animationsDone(page);
+    await page.screenshot(shot(`zoom-200-320-shell-${locale}`));
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
     expect(await layoutProblems(page)).toEqual([]);
   });
 }

@@ -87,6 +87,7 @@ const MATCHES = {
   edge: { status: 'live', kickoff: -5 * MINUTE },
   lastSecond: { status: 'live', kickoff: -5 * MINUTE + 1000 },
   finished: { status: 'finished', kickoff: -3 * 60 * MINUTE },
+  settled: { status: 'finished', kickoff: -3 * 60 * MINUTE },
   postponed: { status: 'postponed', kickoff: -10 * MINUTE },
 } as const;
 
@@ -102,7 +103,8 @@ const betDoc = (userId: string, now: Date, fields: DocumentData) => ({
  * Ana, Ben and Cat have profiles (Ana and Ben owe each other beers), so does Eve, to whom Ana owes 51
  * beers one by one, and Fay, whose profile has no achievements yet; Dan has no profile yet. Each room
  * `r-{key}` is Ana's, on the match `m-{key}`; Ben is a member with a bet, and Cat is a member without
- * one of the locked room. Ana has a bet in the open room.
+ * one of the locked room. Ana has a bet in the open and the locked room. The back office has settled
+ * `r-settled`. The room `r-gone` was deleted without Ben's membership and bet, which are left over.
  */
 export function accessWorld(now: Date): World {
   const world: Record<string, DocumentData> = {
@@ -154,7 +156,7 @@ export function accessWorld(now: Date): World {
       ownerName: "Ana's room",
       inviteCode: '',
       unitsPerBet: 1,
-      status: 'open',
+      status: key === 'settled' ? 'settled' : 'open',
       betLockAt: at(now, kickoff + 5 * MINUTE).toDate(),
       createdAt: new Date(now.getTime() - 3 * 24 * 60 * MINUTE),
       memberCount: key === 'locked' ? 3 : 2,
@@ -165,6 +167,9 @@ export function accessWorld(now: Date): World {
     world[`rooms/r-${key}/bets/ben`] = betDoc('ben', now, { betType: 'outcome', units: 1, outcome: 'home' });
   }
   world['rooms/r-locked/members/cat'] = { role: 'member', joinedAt: at(now, -24 * 60 * MINUTE) };
+  world['rooms/r-locked/bets/ana'] = betDoc('ana', now, { betType: 'outcome', units: 1, outcome: 'away' });
+  world['rooms/r-gone/members/ben'] = { role: 'member', joinedAt: at(now, -2 * 24 * 60 * MINUTE) };
+  world['rooms/r-gone/bets/ben'] = betDoc('ben', now, { betType: 'outcome', units: 1, outcome: 'home' });
   world['rooms/r-open/bets/ana'] = betDoc('ana', now, {
     betType: 'exactScore',
     units: 2,
@@ -209,6 +214,20 @@ const ownerMembership = (room: string, userId: string) =>
 
 const ledger = (owner: string, field: 'owesMe' | 'iOwe', entries: BeerDebt[]) =>
   update(`users/${owner}`, { [`achievements.${field}`]: entries.map((d) => d.toMap()) });
+
+const rawBet = (userId: string, fields: DocumentData): DocumentData => ({
+  userId,
+  createdAt: FieldValue.serverTimestamp(),
+  ...fields,
+});
+const scoreBet = (userId: string, team1Score: unknown, team2Score: unknown) =>
+  rawBet(userId, { betType: 'exactScore', units: 2, team1Score, team2Score });
+
+const countOut = (room: string, by: number) =>
+  update(`rooms/${room}`, { memberCount: FieldValue.increment(-by) });
+
+/** A name of `n` characters as seen, each a family of four (7 code points, 11 UTF-16 units). */
+const families = (n: number) => '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}'.repeat(n);
 
 const ANA = { id: 'ana', displayName: 'ANA' };
 const CAT = { id: 'cat', displayName: 'CAT' };
@@ -280,6 +299,45 @@ export function accessCases(now: Date): {
       writes: [update('users/ana', { displayName: 'Ana B.' })],
       expected: 'allowed',
     },
+    {
+      rule: 'profile',
+      who: 'ana',
+      does: 'saves a nickname of 40 characters',
+      writes: [update('users/ana', { displayName: 'N'.repeat(40) })],
+      expected: 'allowed',
+    },
+    {
+      rule: 'profile',
+      who: 'ana',
+      does: 'saves a nickname of 40 families of four (440 UTF-16 units)',
+      writes: [update('users/ana', { displayName: families(40) })],
+      expected: 'allowed',
+    },
+    ...(
+      [
+        ['41 characters', 'N'.repeat(41)],
+        ['600,000 characters', 'N'.repeat(600_000)],
+        ['41 families of four', families(41)],
+        ['one letter with 50 accents', `e${'\u0301'.repeat(50)}`],
+        ['a new line', 'Ana\nB.'],
+        ['a NUL', 'Ana\u0000'],
+      ] as const
+    ).flatMap(([what, name]): WriteCase[] => [
+      {
+        rule: 'profile',
+        who: 'ana',
+        does: `saves a nickname of ${what}`,
+        writes: [update('users/ana', { displayName: name })],
+        expected: 'refused',
+      },
+      {
+        rule: 'profile',
+        who: 'dan',
+        does: `creates his profile with a nickname of ${what}`,
+        writes: [set('users/dan', { ...profile('dan', now), displayName: name })],
+        expected: 'refused',
+      },
+    ]),
     {
       rule: 'profile',
       who: 'fay',
@@ -473,10 +531,136 @@ export function accessCases(now: Date): {
     {
       rule: 'room',
       who: 'ana',
-      does: 'deletes her room after betting closed',
+      does: 'deletes her room after betting closed, before it is settled',
       writes: (db) => deleteRoomInFirestore(db, 'r-locked'),
+      expected: 'refused',
+    },
+    {
+      rule: 'room',
+      who: 'ana',
+      does: 'deletes only her room and her membership after betting closed, leaving Ben and his bet',
+      writes: [del('rooms/r-locked/bets/ana'), del('rooms/r-locked/members/ana'), del('rooms/r-locked')],
+      expected: 'refused',
+    },
+    {
+      rule: 'room',
+      who: 'ana',
+      does: 'deletes her room once the back office settled it',
+      writes: (db) => deleteRoomInFirestore(db, 'r-settled'),
       expected: 'allowed',
     },
+    {
+      rule: 'room',
+      who: 'ana',
+      does: 'opens the id of a deleted room again on a finished match, where Ben’s bet was left over',
+      writes: [
+        set('rooms/r-gone', newRoom(now, { matchId: 'm-finished' })),
+        ownerMembership('r-gone', 'ana'),
+      ],
+      expected: 'refused',
+    },
+    {
+      rule: 'room',
+      who: 'ana',
+      does: 'opens the id of a deleted room again on an open match (the bet left over is older than it, and the settlement leaves it out)',
+      writes: [set('rooms/r-gone', newRoom(now)), ownerMembership('r-gone', 'ana')],
+      expected: 'allowed',
+    },
+    {
+      rule: 'room',
+      who: 'ana',
+      does: 'opens the id of a deleted room again on a match whose betting closed',
+      writes: [set('rooms/r-gone', newRoom(now, { matchId: 'm-locked' })), ownerMembership('r-gone', 'ana')],
+      expected: 'refused',
+    },
+    {
+      rule: 'room',
+      who: 'ana',
+      does: 'opens a room on a match whose betting closed',
+      writes: [set('rooms/r-new', newRoom(now, { matchId: 'm-locked' })), ownerMembership('r-new', 'ana')],
+      expected: 'refused',
+    },
+    {
+      rule: 'room',
+      who: 'ana',
+      does: 'opens a room on a finished match',
+      writes: (db) => createRoomInFirestore(db, ANA, 'm-finished', 'r-new', '', 'business'),
+      expected: 'refused',
+    },
+    {
+      rule: 'room',
+      who: 'ana',
+      does: 'opens a room on a match a minute after kickoff',
+      writes: (db) => createRoomInFirestore(db, ANA, 'm-live', 'r-new', 'Pub', 'business'),
+      expected: 'allowed',
+    },
+    {
+      rule: 'room',
+      who: 'ana',
+      does: 'moves her open room to another match',
+      writes: [update('rooms/r-open', { matchId: 'm-live' })],
+      expected: 'refused',
+    },
+    {
+      rule: 'room',
+      who: 'ana',
+      does: 'names a room with 1,000,000 characters',
+      writes: (db) => createRoomInFirestore(db, ANA, 'm-open', 'r-new', 'x'.repeat(1_000_000), 'business'),
+      expected: 'refused',
+    },
+    {
+      rule: 'room',
+      who: 'ana',
+      does: 'names a room with 41 characters',
+      writes: (db) => createRoomInFirestore(db, ANA, 'm-open', 'r-new', 'x'.repeat(41), 'business'),
+      expected: 'refused',
+    },
+    {
+      rule: 'room',
+      who: 'ana',
+      does: 'names a room after her nickname of 40 characters (no name typed)',
+      writes: (db) =>
+        createRoomInFirestore(
+          db,
+          { id: 'ana', displayName: 'A'.repeat(40) },
+          'm-open',
+          'r-new',
+          '',
+          'business',
+        ),
+      expected: 'allowed',
+    },
+    {
+      rule: 'room',
+      who: 'ana',
+      does: 'names a room with a new line in it',
+      writes: (db) => createRoomInFirestore(db, ANA, 'm-open', 'r-new', 'Pub\nnight', 'business'),
+      expected: 'refused',
+    },
+    {
+      rule: 'room',
+      who: 'ana',
+      does: 'copies a tournament name of 100,000 characters into her room',
+      writes: [
+        set('rooms/r-new', newRoom(now, { tournamentName: 'W'.repeat(100_000) })),
+        ownerMembership('r-new', 'ana'),
+      ],
+      expected: 'refused',
+    },
+    ...[
+      ['a NUL', 'r\u0000x'],
+      ['a new line', 'r\nx'],
+      ['a right-to-left override', 'r\u202Ex'],
+      ['a space', 'r x'],
+    ].map(
+      ([what, id]): WriteCase => ({
+        rule: 'room',
+        who: 'ana',
+        does: `opens a room whose id holds ${what}`,
+        writes: [set(`rooms/${id}`, newRoom(now)), ownerMembership(id!, 'ana')],
+        expected: 'refused',
+      }),
+    ),
     {
       rule: 'room',
       who: 'ben',
@@ -487,8 +671,59 @@ export function accessCases(now: Date): {
     {
       rule: 'room',
       who: 'ana',
-      does: "deletes Ben's membership and bets of her room (an earlier chunk of a big room's deletion)",
-      writes: [del('rooms/r-open/bets/ben'), del('rooms/r-open/bets/ana'), del('rooms/r-open/members/ben')],
+      does: "deletes Ben's membership and bet of her room, counting him out (an earlier chunk of a big room's deletion)",
+      writes: [del('rooms/r-open/members/ben'), del('rooms/r-open/bets/ben'), countOut('r-open', 1)],
+      expected: 'allowed',
+    },
+    {
+      rule: 'memberCount',
+      who: 'ana',
+      does: "deletes Ben's membership and bet of her room without counting him out",
+      writes: [del('rooms/r-open/members/ben'), del('rooms/r-open/bets/ben')],
+      expected: 'refused',
+    },
+    {
+      rule: 'memberCount',
+      who: 'ana',
+      does: 'counts one member out of her room without removing anyone',
+      writes: [countOut('r-open', 1)],
+      expected: 'refused',
+      firestore: {
+        expected: 'allowed',
+        why: 'the rules cannot count the memberships a commit removes: the owner lowers the count, never below 1',
+      },
+    },
+    {
+      rule: 'memberCount',
+      who: 'ana',
+      does: 'removes Ben and Cat from her locked room',
+      writes: [
+        del('rooms/r-locked/members/ben'),
+        del('rooms/r-locked/bets/ben'),
+        del('rooms/r-locked/members/cat'),
+        countOut('r-locked', 2),
+      ],
+      expected: 'refused',
+    },
+    {
+      rule: 'membership',
+      who: 'ana',
+      does: "removes Ben from her room, leaving his bet behind (the settlement counts only members' bets)",
+      writes: [del('rooms/r-open/members/ben'), countOut('r-open', 1)],
+      expected: 'allowed',
+    },
+    {
+      rule: 'membership',
+      who: 'ana',
+      does: 'deletes her own membership of her room, keeping the room',
+      writes: [del('rooms/r-open/bets/ana'), del('rooms/r-open/members/ana'), countOut('r-open', 1)],
+      expected: 'refused',
+    },
+    {
+      rule: 'bet',
+      who: 'ana',
+      does: "deletes Ben's bet in her room before betting closed (an earlier chunk of a big room's deletion)",
+      writes: [del('rooms/r-open/bets/ben')],
       expected: 'allowed',
     },
     {
@@ -573,7 +808,31 @@ export function accessCases(now: Date): {
       who: 'cat',
       does: 'leaves a room whose betting closed, without a bet',
       writes: (db) => leaveRoomInFirestore(db, 'r-locked', 'cat'),
+      expected: 'refused',
+    },
+    {
+      rule: 'membership',
+      who: 'ben',
+      does: 'leaves a settled room, his bet with him',
+      writes: (db) => leaveRoomInFirestore(db, 'r-settled', 'ben'),
       expected: 'allowed',
+    },
+    {
+      rule: 'membership',
+      who: 'cat',
+      does: 'joins a room whose betting closed (she cannot bet in it)',
+      writes: (db) => joinRoomInFirestore(db, CAT, 'r-locked'),
+      expected: 'allowed',
+    },
+    {
+      rule: 'membership',
+      who: 'cat',
+      does: 'joins, saying she joined in 1970',
+      writes: [
+        set('rooms/r-open/members/cat', { role: 'member', joinedAt: Timestamp.fromMillis(0) }),
+        update('rooms/r-open', { memberCount: FieldValue.increment(1) }),
+      ],
+      expected: 'refused',
     },
     {
       rule: 'membership',
@@ -744,10 +1003,76 @@ export function accessCases(now: Date): {
     {
       rule: 'bet',
       who: 'ana',
-      does: "deletes Ben's bet in her room after betting closed (emptying the room)",
+      does: "deletes Ben's bet in her room after betting closed",
       writes: [del('rooms/r-locked/bets/ben')],
+      expected: 'refused',
+    },
+    {
+      rule: 'bet',
+      who: 'ana',
+      does: 'removes Ben with his bet from her room after betting closed, counting him out',
+      writes: [del('rooms/r-locked/members/ben'), del('rooms/r-locked/bets/ben'), countOut('r-locked', 1)],
+      expected: 'refused',
+    },
+    {
+      rule: 'bet',
+      who: 'ana',
+      does: 'withdraws her own bet in her room after betting closed',
+      writes: (db) => deleteBetFromFirestore(db, 'r-locked', 'ana'),
+      expected: 'refused',
+    },
+    {
+      rule: 'bet',
+      who: 'ben',
+      does: 'withdraws his bet in a settled room, staying a member',
+      writes: (db) => deleteBetFromFirestore(db, 'r-settled', 'ben'),
+      expected: 'refused',
+    },
+    {
+      rule: 'bet',
+      who: 'ben',
+      does: 'bets the score 99-0',
+      writes: (db) => saveBetToFirestore(db, '99-0', 'r-open', 'ben'),
       expected: 'allowed',
     },
+    ...(
+      [
+        ['100-0', 100, 0],
+        ['1e300-0', 1e300, 0],
+        ['2^60-0', 2 ** 60, 0],
+        ['0-(-1)', 0, -1],
+        ['1.5-0', 1.5, 0],
+        ['"1"-"0" as text', '1', '0'],
+      ] as const
+    ).map(
+      ([what, team1, team2]): WriteCase => ({
+        rule: 'bet',
+        who: 'ben',
+        does: `bets the score ${what}`,
+        writes: [set('rooms/r-open/bets/ben', scoreBet('ben', team1, team2))],
+        expected: 'refused',
+      }),
+    ),
+    ...(
+      [
+        ['in 1970', Timestamp.fromMillis(0)],
+        ['in the last second of the year 9999', Timestamp.fromMillis(253_402_300_799_000)],
+        ['an hour ago', at(now, -60 * MINUTE)],
+      ] as const
+    ).map(
+      ([when, createdAt]): WriteCase => ({
+        rule: 'bet',
+        who: 'ben',
+        does: `bets, saying he bet ${when}`,
+        writes: [
+          set(
+            'rooms/r-open/bets/ben',
+            rawBet('ben', { betType: 'outcome', units: 1, outcome: 'draw', createdAt }),
+          ),
+        ],
+        expected: 'refused',
+      }),
+    ),
     {
       rule: 'bet',
       who: 'cat',

@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { NAME_PATTERN } from '../src/core/backend/account-rules';
 import { LocalDatabase } from '../src/core/backend/local/local-database';
 import { Timestamp } from '../src/core/backend/timestamp';
 import {
@@ -74,5 +77,17 @@ describe('access rules: the betting clock', () => {
 
   it('judges a missing match as closed', () => {
     expect(isBettingOpenAt(null, sinceKickoff(0))).toBe(false);
+  });
+});
+
+describe('access rules: names', () => {
+  it('are judged in firestore.rules by the pattern the server uses', () => {
+    // The server's pattern in RE2's spelling, as a rules string spells it.
+    const re2 = NAME_PATTERN.replace(/\\u\{([0-9A-F]+)\}/gi, '\\x{$1}').replace(
+      /\\u([0-9A-F]{4})/gi,
+      '\\x{$1}',
+    );
+    const rules = readFileSync(resolve(process.cwd(), 'firestore.rules'), 'utf8');
+    expect(rules).toContain(`value.matches('${re2.replaceAll('\\', '\\\\')}')`);
   });
 });

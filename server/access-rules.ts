@@ -1,7 +1,8 @@
+import { isBoundedName } from '../src/core/backend/account-rules';
 import type { DocumentData } from '../src/core/backend/document-database';
 import { isMap } from '../src/core/backend/stored-document';
 import { Timestamp } from '../src/core/backend/timestamp';
-import { Outcome } from '../src/features/gameplay/domain/models/bet';
+import { MAX_BET_GOALS, Outcome } from '../src/features/gameplay/domain/models/bet';
 import { BET_LOCK_DELAY_MS } from '../src/features/gameplay/domain/models/match-phase';
 import type { CommitContext, CommitVerdict, CommitWrite } from './document-store';
 
@@ -61,7 +62,10 @@ function hasExactly(d: DocumentData, keys: readonly string[]): boolean {
 }
 
 const isTimestamp = (value: unknown): value is Timestamp => value instanceof Timestamp;
-const isName = (value: unknown): boolean => typeof value === 'string' && value.length > 0;
+/** A time the server set: the commit's own (what a server timestamp becomes; Firestore's `request.time`). */
+const isCommitTime = (value: unknown, now: Date): boolean =>
+  isTimestamp(value) && value.isEqual(Timestamp.fromDate(now));
+const isTextUpTo = (value: unknown, max: number): boolean => typeof value === 'string' && value.length <= max;
 const countOf = (room: DocumentData | null): number =>
   typeof room?.memberCount === 'number' ? room.memberCount : 0;
 
@@ -93,6 +97,11 @@ interface RuleScope {
   get(path: string): DocumentData | null;
   /** Any document as the commit leaves it (Firestore's `getAfter`). */
   getAfter(path: string): DocumentData | null;
+  /**
+   * How many memberships of the room other than its owner's the commit removes. Firestore's rules
+   * cannot count the documents of a commit; where this is used, the comment says what they judge.
+   */
+  membershipsRemoved(roomId: string): number;
 }
 
 /** A rule answers null to allow, or the reason for refusing. */
@@ -137,7 +146,7 @@ function isFreshProfile(d: DocumentData, userId: string): boolean {
   return (
     hasExactly(d, PROFILE_KEYS) &&
     d.id === userId &&
-    isName(d.displayName) &&
+    isBoundedName(d.displayName) &&
     isTimestamp(d.createdAt) &&
     hasEmptyAchievements(d)
   );
@@ -181,7 +190,9 @@ const profileWrite: WriteRule = ({ uid, op, before, after, params }) => {
     const changed = affectedKeys(before!, after!);
     if (!hasOnly(changed, ['displayName', 'achievements']))
       return 'a profile changes only its name and ledger';
-    if (changed.has('displayName') && !isName(after!.displayName)) return 'a name is non-empty text';
+    if (changed.has('displayName') && !isBoundedName(after!.displayName)) {
+      return 'a name is 1 to 40 characters, none of them a control';
+    }
     return onlyLedgersFiltered(before!, after!, () => true);
   }
   // Settling a debt also cleans the other person's mirror list of the entries naming the settler.
@@ -209,21 +220,48 @@ const ROOM_KEYS = [
   'memberCount',
 ] as const;
 
-function newRoomProblem(d: DocumentData, scope: RuleScope): string | null {
+/** The ids a new room may take: the app makes 20 letters and digits. */
+const ROOM_ID = /^[A-Za-z0-9_-]{1,128}$/;
+/** The longest tournament name a room copies, and the longest invite code (the app writes none). */
+const MAX_TOURNAMENT_NAME = 200;
+const MAX_INVITE_CODE = 40;
+
+function newRoomProblem(d: DocumentData, scope: RuleScope, roomId: string): string | null {
+  if (!ROOM_ID.test(roomId)) return 'a room id is made of letters, digits, - and _';
   if (!hasExactly(d, ROOM_KEYS)) return 'a room has exactly the fields of a room';
   if (d.ownerId !== scope.uid) return 'a room is created only by its owner';
   if (d.memberCount !== 1 || d.status !== 'open') return 'a new room is open with one member';
   const mode =
     (d.type === 'individual' && d.unitsPerBet === 1) || (d.type === 'business' && d.unitsPerBet === 2);
   if (!mode) return 'a room is PvP with 1 unit per bet or Hostess with 2';
-  const texts = [d.tournamentName, d.ownerName, d.inviteCode].every((t) => typeof t === 'string');
+  // The room's name is the one typed (15 characters at most) or its owner's nickname.
+  if (!isBoundedName(d.ownerName)) return "a room's name is 1 to 40 characters, none of them a control";
+  const texts =
+    isTextUpTo(d.tournamentName, MAX_TOURNAMENT_NAME) && isTextUpTo(d.inviteCode, MAX_INVITE_CODE);
   if (!texts || !isTimestamp(d.betLockAt) || !isTimestamp(d.createdAt)) return 'a room has malformed fields';
   const path = matchPath(d.matchId);
   const match = path === null ? null : scope.get(path);
   if (match === null) return 'a room is opened on an existing match';
   if ((match.tournamentId ?? null) !== d.tournamentId) return "a room carries its match's tournament";
+  if (!isBettingOpenAt(match, scope.now)) return 'a room is opened only on a match open for betting';
   return null;
 }
+
+const SETTLED = ['settled', 'cancelled'];
+
+/**
+ * Whether the room stands still: betting on its match has closed and the back office has not
+ * settled the room yet. Then no bet, membership or the room itself may go or change, by anyone.
+ */
+function isFrozen(scope: RuleScope, roomId: string): boolean {
+  const room = scope.get(roomPath(roomId));
+  if (room === null || SETTLED.includes(room.status as string)) return false;
+  const path = matchPath(room.matchId);
+  const match = path === null ? null : scope.get(path);
+  return match !== null && !isBettingOpenAt(match, scope.now);
+}
+
+const FROZEN = 'betting on this match has closed: the room stays as it is until it is settled';
 
 const roomWrite: WriteRule = (scope) => {
   const { uid, op, before, after, params } = scope;
@@ -231,22 +269,36 @@ const roomWrite: WriteRule = (scope) => {
   const member = memberPath(roomId, uid);
   switch (op) {
     case 'create': {
-      const problem = newRoomProblem(after!, scope);
+      const problem = newRoomProblem(after!, scope, roomId);
       if (problem !== null) return problem;
       return scope.getAfter(member)?.role === 'owner'
         ? null
         : "a room is created with its owner's membership";
     }
     case 'update': {
-      // The count moves by one, with the writer's own membership appearing (+1) or going (−1).
+      // The count moves by one with the writer's own membership appearing (+1) or going (−1), or
+      // the owner counts out the members the commit removes. Firestore's rules cannot count those:
+      // there the owner's count goes down, never below 1 (each membership removed checks it went down).
       const step = countOf(after) - countOf(before);
       const onlyCount = hasOnly(affectedKeys(before!, after!), ['memberCount']);
       const joins = step === 1 && scope.get(member) === null && scope.getAfter(member) !== null;
-      const leaves = step === -1 && scope.get(member) !== null && scope.getAfter(member) === null;
-      return onlyCount && (joins || leaves) ? null : 'memberCount changes by one, with your own membership';
+      const leaves =
+        step === -1 &&
+        before!.ownerId !== uid &&
+        scope.get(member) !== null &&
+        scope.getAfter(member) === null;
+      const countsOut =
+        step < 0 &&
+        before!.ownerId === uid &&
+        step === -scope.membershipsRemoved(roomId) &&
+        !isFrozen(scope, roomId);
+      return onlyCount && (joins || leaves || countsOut)
+        ? null
+        : 'memberCount changes by one with your own membership, or by the members the owner removes';
     }
     case 'delete': {
       if (before === null || before.ownerId !== uid) return "only the room's owner deletes it";
+      if (isFrozen(scope, roomId)) return FROZEN;
       // The owner's membership goes with the room; the others may go in earlier commits.
       const owner = typeof before.ownerId === 'string' ? before.ownerId : uid;
       return scope.getAfter(memberPath(roomId, owner)) === null
@@ -270,8 +322,8 @@ const memberWrite: WriteRule = (scope) => {
   switch (op) {
     case 'create': {
       if (userId !== uid) return 'a user creates only their own membership';
-      if (!hasExactly(after!, ['role', 'joinedAt']) || !isTimestamp(after!.joinedAt)) {
-        return 'a membership holds its role and when it began';
+      if (!hasExactly(after!, ['role', 'joinedAt']) || !isCommitTime(after!.joinedAt, scope.now)) {
+        return "a membership holds its role and when it began, on the server's clock";
       }
       if (room === null) {
         const ownsNewRoom = roomAfter !== null && roomAfter.ownerId === uid && after!.role === 'owner';
@@ -285,7 +337,14 @@ const memberWrite: WriteRule = (scope) => {
     case 'update':
       return 'a membership is never changed';
     case 'delete': {
-      if (isRoomOwner(scope, roomId)) return null;
+      if (isFrozen(scope, roomId)) return FROZEN;
+      if (isRoomOwner(scope, roomId)) {
+        if (roomAfter === null) return null;
+        if (userId === uid) return "the owner's membership goes with the room";
+        return countOf(roomAfter) < countOf(room)
+          ? null
+          : 'removing a member lowers memberCount in the same commit';
+      }
       if (userId !== uid) return "a user deletes only their own membership, or any of their room's";
       return room !== null && roomAfter !== null && countOf(roomAfter) === countOf(room) - 1
         ? null
@@ -298,10 +357,12 @@ const memberWrite: WriteRule = (scope) => {
 
 const BET_KEYS = ['userId', 'betType', 'units', 'createdAt', 'outcome', 'team1Score', 'team2Score'] as const;
 
-const isGoals = (value: unknown) => value === null || (Number.isInteger(value) && (value as number) >= 0);
+const isGoals = (value: unknown) =>
+  value === null || (Number.isInteger(value) && (value as number) >= 0 && (value as number) <= MAX_BET_GOALS);
 
-function isBet(d: DocumentData, userId: string): boolean {
-  if (!hasOnly(Object.keys(d), BET_KEYS) || d.userId !== userId || !isTimestamp(d.createdAt)) return false;
+function isBet(d: DocumentData, userId: string, now: Date): boolean {
+  if (!hasOnly(Object.keys(d), BET_KEYS) || d.userId !== userId || !isCommitTime(d.createdAt, now))
+    return false;
   const hasScores = 'team1Score' in d || 'team2Score' in d;
   if (d.betType === 'outcome') {
     return d.units === 1 && Outcome.values.includes(d.outcome as Outcome) && !hasScores;
@@ -312,7 +373,10 @@ function isBet(d: DocumentData, userId: string): boolean {
   );
 }
 
-/** Whether the match takes bets at `now`: always while scheduled, then until 5 minutes after kickoff. */
+/**
+ * Whether the match takes bets at `now`: always while scheduled, then until 5 minutes after kickoff.
+ * Every rule that depends on the lock asks this one function (firestore.rules: `bettingOpenOn`).
+ */
 export function isBettingOpenAt(match: DocumentData | null, now: Date): boolean {
   if (match === null) return false;
   if (match.status === 'scheduled') return true;
@@ -329,14 +393,22 @@ const betWrite: WriteRule = (scope) => {
   const { uid, op, before, after, params } = scope;
   const { roomId, userId } = params as { roomId: string; userId: string };
   if (op === 'delete') {
-    if (isRoomOwner(scope, roomId)) return null;
-    if (userId !== uid) return 'a user withdraws only their own bet, or empties their own room';
-    // Withdrawing, also by leaving, only while betting is open.
-    return before === null || bettingOpen(scope, roomId) ? null : 'betting on this match has closed';
+    if (before === null) return null;
+    if (isFrozen(scope, roomId)) return FROZEN;
+    if (userId !== uid) {
+      return isRoomOwner(scope, roomId)
+        ? null
+        : 'a user withdraws only their own bet, or empties their own room';
+    }
+    // Withdrawing while betting is open; once the room is settled, only by leaving it.
+    const leaves = scope.getAfter(memberPath(roomId, uid)) === null;
+    return bettingOpen(scope, roomId) || leaves ? null : 'betting on this match has closed';
   }
   if (userId !== uid) return 'a user writes only their own bet';
   if (scope.getAfter(memberPath(roomId, uid)) === null) return 'only a member of the room bets';
-  if (!isBet(after!, uid)) return 'not a bet: 1 beer on an outcome or 2 on a score';
+  if (!isBet(after!, uid, scope.now)) {
+    return `not a bet: 1 beer on an outcome or 2 on a score of 0 to ${MAX_BET_GOALS} goals, at the server's time`;
+  }
   return bettingOpen(scope, roomId) ? null : 'betting on this match has closed';
 };
 
@@ -392,6 +464,18 @@ export function checkCommit(context: CommitContext, writes: readonly CommitWrite
   }
   const get = (path: string) => (first.has(path) ? first.get(path)!.before : context.read(path));
   const getAfter = (path: string) => (last.has(path) ? last.get(path)!.after : context.read(path));
+  const membershipsRemoved = (roomId: string) => {
+    const ownerId = get(roomPath(roomId))?.ownerId;
+    let removed = 0;
+    for (const [path, write] of last) {
+      const segments = path.split('/');
+      const isMember = segments.length === 4 && segments[0] === 'rooms' && segments[1] === roomId;
+      if (isMember && segments[2] === 'members' && segments[3] !== ownerId) {
+        if (first.get(path)!.before !== null && write.after === null) removed++;
+      }
+    }
+    return removed;
+  };
 
   for (const [path, write] of last) {
     const whole: CommitWrite = { ...write, before: first.get(path)!.before };
@@ -412,6 +496,7 @@ export function checkCommit(context: CommitContext, writes: readonly CommitWrite
             params: rule.params!,
             get,
             getAfter,
+            membershipsRemoved,
           });
     if (reason !== null) return refused(`${op} of ${path}: ${reason}`);
   }

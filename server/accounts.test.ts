@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { WebSocket } from 'ws';
 import { FieldValue } from '../src/core/backend/field-value';
 import {
@@ -15,6 +15,7 @@ import {
 } from '../src/core/backend/remote/protocol';
 import { RemoteConnection } from '../src/core/backend/remote/remote-connection';
 import { RemoteDatabase } from '../src/core/backend/remote/remote-database';
+import { setClock } from '../src/core/utils/clock';
 import { checkRead } from './access-rules';
 import { DATABASE_FILE, type RunningServer, startServer } from './server';
 
@@ -120,6 +121,88 @@ describe('accounts on the shared server', () => {
     for (const [answer, code] of refusals) await expect(answer).rejects.toMatchObject({ code });
     // A name of 40 characters as the user sees them is within the limit, even made of emoji.
     await expect(create(c, '🍺'.repeat(40), 'beer@test.local')).resolves.toMatchObject({ t: 'account' });
+  });
+
+  it('refuses names the profile rules would refuse', async () => {
+    const c = open();
+    for (const name of ['Ann\nB', 'Ann\u0000', `e${'\u0301'.repeat(50)}`]) {
+      await expect(create(c, name, 'ann@test.local')).rejects.toMatchObject({ code: 'invalid-argument' });
+    }
+  });
+
+  it('answers a flood of sign-ups from one connection with resource-exhausted', async () => {
+    const c = open();
+    const answers = [];
+    for (let n = 0; n < 30; n++) {
+      answers.push(
+        await create(c, `User ${n}`, `user${n}@test.local`).then(
+          () => 'created',
+          (e) => e.code,
+        ),
+      );
+    }
+    const created = answers.filter((a) => a === 'created').length;
+    expect(created).toBeGreaterThanOrEqual(3);
+    expect(created).toBeLessThan(30);
+    expect(answers.slice(created)).toEqual(Array(30 - created).fill('resource-exhausted'));
+    // Another connection of the same phone still signs up.
+    await expect(create(open(), 'Next', 'next@test.local')).resolves.toMatchObject({ t: 'account' });
+  });
+
+  it('counts sign-ups per connection and per address, and lets them through again as time passes', async () => {
+    let clock = Date.UTC(2026, 5, 20);
+    setClock(() => clock);
+    onTestFinished(() => setClock());
+    await server.close();
+    server = await startServer({
+      port: 0,
+      dataDir,
+      checkRead,
+      limits: {
+        accountsPerConnection: { burst: 2, everyMs: 60_000 },
+        accountsPerAddress: { burst: 3, everyMs: 60_000 },
+      },
+    });
+    let n = 0;
+    const signUp = (c: RemoteConnection) =>
+      create(c, `User ${++n}`, `user${n}@test.local`).then(
+        () => 'created',
+        (e) => e.code,
+      );
+    const [first, second, third] = [open(), open(), open()];
+    expect([await signUp(first), await signUp(first), await signUp(first)]).toEqual([
+      'created',
+      'created',
+      'resource-exhausted',
+    ]);
+    // The address has one more; every connection from it shares what is left.
+    expect([await signUp(second), await signUp(third)]).toEqual(['created', 'resource-exhausted']);
+    clock += 60_000;
+    expect([await signUp(third), await signUp(second)]).toEqual(['created', 'resource-exhausted']);
+    clock += 120_000;
+    expect([await signUp(first), await signUp(first)]).toEqual(['created', 'created']);
+  });
+
+  it('answers a signed-out commit with a read of a profile as permission-denied, whether it exists or not', async () => {
+    const ann = await create(open(), 'Ann', 'ann@test.local');
+    const signedIn = open();
+    await hello(signedIn, ann.token!);
+    await new RemoteDatabase(signedIn).setDoc(
+      new RemoteDatabase(signedIn).doc(`users/${ann.uid}`),
+      freshProfile(ann.uid, 'Ann'),
+    );
+    const c = open();
+    for (const [path, version] of [
+      [`users/${ann.uid}`, 0],
+      [`users/${ann.uid}`, 1],
+      ['users/nobody', 0],
+      ['users/nobody', 1],
+    ] as const) {
+      const answer = c.request((id) =>
+        encodeClientRequest({ t: 'commit', id, writes: [], reads: [[path, version]] }),
+      );
+      await expect(answer, `${path} at ${version}`).rejects.toMatchObject({ code: 'permission-denied' });
+    }
   });
 
   it('keeps only hashes of the tokens, and the sessions across a restart', async () => {

@@ -1,6 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { isEmailAddress, MAX_ACCOUNT_NAME_LENGTH, visibleLength } from '../src/core/backend/account-rules';
+import {
+  isBoundedName,
+  isEmailAddress,
+  MAX_ACCOUNT_NAME_LENGTH,
+  visibleLength,
+} from '../src/core/backend/account-rules';
 import { DatabaseError } from '../src/core/backend/database-error';
 import { newDocumentId } from '../src/core/backend/document-id';
 
@@ -24,6 +29,10 @@ function checkedName(displayName: string): string {
       'invalid-argument',
       `An account name has at most ${MAX_ACCOUNT_NAME_LENGTH} characters`,
     );
+  }
+  // The name goes into the profile, whose rules take no control characters and no pile of marks.
+  if (!isBoundedName(name)) {
+    throw new DatabaseError('invalid-argument', 'An account name holds letters and symbols only');
   }
   return name;
 }
@@ -120,5 +129,52 @@ export class AccountStore {
   /** Makes a token useless from now on. */
   revoke(token: string): void {
     this.#revoke.run(hashOf(token));
+  }
+}
+
+/** How many accounts may be created at once, and how soon one more may follow. */
+export interface CreationRate {
+  /** Accounts that may be created back to back. */
+  readonly burst: number;
+  /** After the burst, one more each time this many milliseconds pass. */
+  readonly everyMs: number;
+}
+
+/**
+ * Counts account creations per key (a connection, an address) as a bucket that holds `burst`
+ * creations and refills one every `everyMs`: a person signing up never meets it, a script creating
+ * accounts in a loop does, and is answered resource-exhausted. Keys whose bucket is full again are
+ * forgotten, so the map stays as small as the number of recent creators.
+ */
+export class CreationAllowance {
+  readonly #rate: CreationRate;
+  readonly #clock: () => number;
+  readonly #spent = new Map<string, { used: number; at: number }>();
+
+  constructor(rate: CreationRate, clock: () => number) {
+    this.#rate = rate;
+    this.#clock = clock;
+  }
+
+  /** Takes one creation for `key`, or throws resource-exhausted when its bucket is empty. */
+  take(key: string): void {
+    const now = this.#clock();
+    const { burst, everyMs } = this.#rate;
+    const entry = this.#spent.get(key);
+    const used = entry === undefined ? 0 : Math.max(0, entry.used - (now - entry.at) / everyMs);
+    if (used + 1 > burst) {
+      throw new DatabaseError(
+        'resource-exhausted',
+        'Too many accounts were created from here just now; try again in a minute',
+      );
+    }
+    this.#spent.set(key, { used: used + 1, at: now });
+    if (this.#spent.size > 10_000) this.#forgetRefilled(now);
+  }
+
+  #forgetRefilled(now: number): void {
+    for (const [key, { used, at }] of this.#spent) {
+      if (used - (now - at) / this.#rate.everyMs <= 0) this.#spent.delete(key);
+    }
   }
 }

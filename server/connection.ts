@@ -11,9 +11,10 @@ import {
   type QuerySpec,
   type ServerMessage,
 } from '../src/core/backend/remote/protocol';
-import type { AccountStore } from './accounts';
+import { nowMillis } from '../src/core/utils/clock';
+import { type AccountStore, CreationAllowance, type CreationRate } from './accounts';
 import type { CommitVerdict, DocumentStore } from './document-store';
-import type { PathPolicy } from './paths';
+import { hasWellFormedSegments, type PathPolicy } from './paths';
 
 /** Who a connection acts for. */
 export interface ConnectionContext {
@@ -28,6 +29,10 @@ export interface ConnectionLimits {
   readonly maxPending: number;
   /** Bytes waiting to be sent before a connection that does not read them is dropped. */
   readonly maxBufferedBytes: number;
+  /** Accounts one connection may create. */
+  readonly accountsPerConnection: CreationRate;
+  /** Accounts the connections of one network address may create together. */
+  readonly accountsPerAddress: CreationRate;
 }
 
 /** Judges a read of a document, or of a query over a collection, by its path. */
@@ -37,7 +42,14 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   maxWatches: 500,
   maxPending: 256,
   maxBufferedBytes: 32 * 1024 * 1024,
+  // A phone adds an account or two; a family sharing one network a few more.
+  accountsPerConnection: { burst: 10, everyMs: 60_000 },
+  accountsPerAddress: { burst: 60, everyMs: 10_000 },
 };
+
+function invalidPath(path: string): DatabaseError {
+  return new DatabaseError('invalid-argument', `Invalid path "${path.slice(0, 200)}"`);
+}
 
 function refused(path: string): DatabaseError {
   return new DatabaseError(
@@ -55,6 +67,10 @@ function wireError(id: number | null, error: unknown): ServerMessage {
 
 /** A stand-in for the snapshot a query continues after: the engine reads only its id and order value. */
 function cursorSnapshot(spec: QuerySpec, cursor: NonNullable<QuerySpec['startAfter']>): DocumentSnapshot {
+  const { id } = cursor;
+  if (id === '' || id === '.' || id === '..' || id.includes('/') || !hasWellFormedSegments(id)) {
+    throw new DatabaseError('invalid-argument', `A query cannot start after the id "${id.slice(0, 200)}"`);
+  }
   const ref = new DocumentReference(`${spec.collection}/${cursor.id}`);
   const field = spec.order?.field;
   return {
@@ -80,6 +96,9 @@ export class Connection {
   readonly #checkRead: CheckRead;
   readonly #limits: ConnectionLimits;
   readonly #accounts: AccountStore | null;
+  readonly #address: string;
+  readonly #createdHere: CreationAllowance;
+  readonly #createdByAddress: CreationAllowance | null;
   readonly #watches = new Map<number, Unsubscribe>();
   #pending = 0;
   #outbox: ServerMessage[] = [];
@@ -94,6 +113,9 @@ export class Connection {
       checkRead: CheckRead;
       limits: ConnectionLimits;
       accounts?: AccountStore | null;
+      /** The client's network address, and the creations counted per address across connections. */
+      address?: string;
+      accountsByAddress?: CreationAllowance | null;
     },
   ) {
     this.#socket = socket;
@@ -102,6 +124,9 @@ export class Connection {
     this.#checkRead = options.checkRead;
     this.#limits = options.limits;
     this.#accounts = options.accounts ?? null;
+    this.#address = options.address ?? '';
+    this.#createdHere = new CreationAllowance(options.limits.accountsPerConnection, nowMillis);
+    this.#createdByAddress = options.accountsByAddress ?? null;
     socket.on('message', (data, isBinary) => {
       try {
         this.#receive(data, isBinary);
@@ -203,7 +228,8 @@ export class Connection {
       }
       case 'commit': {
         for (const write of request.writes) this.#checkPath(write.path, 'document');
-        for (const [path] of request.reads) this.#checkPath(path, 'document');
+        // A precondition tells whether a document exists: only one the user may read.
+        for (const [path] of request.reads) this.#checkReadable(path, 'document');
         await this.#store.commit(request.writes, request.reads, this.#currentUid());
         return { t: 'done', id: request.id };
       }
@@ -234,6 +260,8 @@ export class Connection {
     const { id } = request;
     switch (request.t) {
       case 'createAccount': {
+        this.#createdHere.take('');
+        this.#createdByAddress?.take(this.#address);
         const { account, token } = accounts.create(request.displayName, request.email);
         return { t: 'account', id, ...account, token };
       }
@@ -319,6 +347,7 @@ export class Connection {
   }
 
   #checkPath(path: string, kind: 'document' | 'collection'): void {
+    if (!hasWellFormedSegments(path)) throw invalidPath(path);
     if (!this.#allowPath(path, kind)) throw refused(path);
   }
 

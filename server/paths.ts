@@ -17,3 +17,16 @@ export const appPaths: PathPolicy = (path, kind) => {
 
 /** Every well-formed path (the document database contract suite writes to fresh collections). */
 export const anyPath: PathPolicy = () => true;
+
+// Control characters, and the marks that turn text right to left or isolate it, which would show
+// an id other than it is.
+const HIDDEN_OR_CONTROL = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/**
+ * Whether every segment of `path` is well-formed text (no lone surrogate, which storage would turn
+ * into another character, so that two ids became one) without control or direction characters.
+ */
+export function hasWellFormedSegments(path: string): boolean {
+  return !LONE_SURROGATE.test(path) && !HIDDEN_OR_CONTROL.test(path);
+}

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { DatabaseError } from '../src/core/backend/database-error';
 import { FieldValue } from '../src/core/backend/field-value';
@@ -119,6 +119,20 @@ describe('shared server: bad input on the wire', () => {
       ],
       { id: 7, code: 'invalid-argument' },
     ],
+    ...[
+      ['a lone surrogate', 'rooms/r\ud800'],
+      ['a NUL', 'rooms/r\u0000'],
+      ['a new line', 'rooms/r\n1'],
+      ['a right-to-left override', 'rooms/r\u202E1'],
+    ].flatMap(([what, path]): [string, unknown[], { id: number; code: string }][] => [
+      [`a read of an id with ${what}`, [{ t: 'get', id: 7, path }], { id: 7, code: 'invalid-argument' }],
+      [`a write of an id with ${what}`, [set(7, path!, { a: 1 })], { id: 7, code: 'invalid-argument' }],
+    ]),
+    ...(['getDocs', 'watchQuery'] as const).map((t): [string, unknown[], { id: number; code: string }] => [
+      `a ${t} starting after the id a/b`,
+      [{ t, id: 7, q: { c: 'rooms', w: [], o: null, l: null, s: { id: 'a/b' } } }],
+      { id: 7, code: 'invalid-argument' },
+    ]),
     [
       'a document over the size limit',
       [set(7, 'users/u', { s: `${big}${big}` })],
@@ -138,6 +152,9 @@ describe('shared server: bad input on the wire', () => {
       { id: 7, code: 'invalid-argument' },
     ],
   ])('refuses %s with an error and keeps serving', async (_, messages, expected) => {
+    // A refusal is the client's fault, never a failure of the server with a stack in its log.
+    const logged = vi.spyOn(console, 'error');
+    onTestFinished(() => logged.mockRestore());
     const client = await connect();
     for (const message of messages) client.send(message);
     for (const message of messages.slice(0, -1)) {
@@ -151,6 +168,7 @@ describe('shared server: bad input on the wire', () => {
       expect(answer.message).toEqual(expect.any(String));
     }
     await probe(client);
+    expect(logged).not.toHaveBeenCalled();
   });
 
   it('refuses an update that would leave the document over the size limit, and leaves it as it was', async () => {

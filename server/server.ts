@@ -6,9 +6,9 @@ import Fastify from 'fastify';
 import type { WebSocket } from 'ws';
 import { parseFixture, seedDatabase } from '../src/core/backend/local/fixture';
 import { WIRE_LIMITS } from '../src/core/backend/remote/protocol';
-import { now } from '../src/core/utils/clock';
+import { now, nowMillis } from '../src/core/utils/clock';
 import { checkCommit as appRules } from './access-rules';
-import { AccountStore } from './accounts';
+import { AccountStore, CreationAllowance } from './accounts';
 import { type CheckRead, Connection, type ConnectionLimits, DEFAULT_CONNECTION_LIMITS } from './connection';
 import { type CheckCommit, DocumentStore } from './document-store';
 import { appPaths, type PathPolicy } from './paths';
@@ -81,6 +81,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     checkRead: options.checkRead ?? (() => ({ allowed: true }) as const),
     limits,
     accounts,
+    accountsByAddress: new CreationAllowance(limits.accountsPerAddress, nowMillis),
   };
   const alive = new WeakSet<WebSocket>();
   const app = Fastify({ logger: false });
@@ -92,10 +93,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       this.websocketServer.close(() => done());
     },
   });
-  app.get(SOCKET_PATH, { websocket: true }, (socket) => {
+  app.get(SOCKET_PATH, { websocket: true }, (socket, request) => {
     alive.add(socket);
     socket.on('pong', () => alive.add(socket));
-    new Connection(socket, store, connectionOptions);
+    new Connection(socket, store, { ...connectionOptions, address: request.ip });
   });
 
   const staticDir = options.staticDir ?? null;

@@ -138,8 +138,10 @@ export async function leaveRoomInFirestore(
 
 /**
  * Deletes the room with all its member and bet documents: in one batch when they fit, otherwise in
- * several, the last of which deletes the room together with its owner's membership. A failure part
- * way then leaves the room in its owner's list, so the owner can delete it again.
+ * several, the last of which deletes the room together with its owner's membership. Each member's
+ * bet goes in the same commit as the membership, and a commit that removes members while the room
+ * stays counts them out of `memberCount`. A failure part way leaves the room in its owner's list, so
+ * the owner can delete it again.
  */
 export async function deleteRoomInFirestore(db: DocumentDatabase, roomId: string): Promise<void> {
   const room = roomRef(db, roomId);
@@ -149,27 +151,53 @@ export async function deleteRoomInFirestore(db: DocumentDatabase, roomId: string
   const betRefs = bets.docs.map((d) => d.ref);
 
   if (memberRefs.length + betRefs.length + 1 <= MAX_WRITES_PER_BATCH) {
-    await commitDeletes(db, [...memberRefs, ...betRefs, room]);
+    await commitDeletes(db, [...memberRefs, ...betRefs, room], 0);
     return;
   }
 
-  const isOwner = (d: (typeof members.docs)[number]) => d.get('role') === 'owner';
-  const ordered = [
-    ...betRefs,
-    ...members.docs.filter((d) => !isOwner(d)).map((d) => d.ref),
-    ...members.docs.filter(isOwner).map((d) => d.ref),
-    room,
-  ];
-  // Cut from the end, so the last commit is a full one that holds the room and its owner.
-  const chunks: DocumentReference[][] = [];
-  for (let end = ordered.length; end > 0; end -= MAX_WRITES_PER_BATCH) {
-    chunks.unshift(ordered.slice(Math.max(0, end - MAX_WRITES_PER_BATCH), end));
+  const betOf = new Map(bets.docs.map((d) => [d.id, d.ref]));
+  const ownerId = members.docs.find((d) => d.get('role') === 'owner')?.id;
+  const pair = (userId: string) => {
+    const bet = betOf.get(userId);
+    betOf.delete(userId);
+    return bet === undefined ? [] : [bet];
+  };
+  // Groups that go together; the bets of nobody in the room go first, the room and its owner last.
+  const memberGroups = members.docs
+    .filter((d) => d.id !== ownerId)
+    .map((d) => ({ refs: [d.ref, ...pair(d.id)], members: 1 }));
+  const last = [...(ownerId === undefined ? [] : [memberRef(db, roomId, ownerId), ...pair(ownerId)]), room];
+  const groups = [...[...betOf.values()].map((ref) => ({ refs: [ref], members: 0 })), ...memberGroups];
+
+  // One write of each earlier commit is kept for the count.
+  let chunk: DocumentReference[] = [];
+  let removed = 0;
+  for (const group of groups) {
+    if (chunk.length + group.refs.length + 1 > MAX_WRITES_PER_BATCH) {
+      await commitDeletes(db, chunk, removed, room);
+      chunk = [];
+      removed = 0;
+    }
+    chunk.push(...group.refs);
+    removed += group.members;
   }
-  for (const chunk of chunks) await commitDeletes(db, chunk);
+  if (chunk.length + last.length > MAX_WRITES_PER_BATCH) {
+    await commitDeletes(db, chunk, removed, room);
+    chunk = [];
+    removed = 0;
+  }
+  await commitDeletes(db, [...chunk, ...last], 0);
 }
 
-async function commitDeletes(db: DocumentDatabase, refs: readonly DocumentReference[]): Promise<void> {
+/** Deletes `refs` in one batch; `removed` members are counted out of the room, when it stays. */
+async function commitDeletes(
+  db: DocumentDatabase,
+  refs: readonly DocumentReference[],
+  removed: number,
+  room?: DocumentReference,
+): Promise<void> {
   const batch = db.batch();
   for (const ref of refs) batch.delete(ref);
+  if (room !== undefined && removed > 0) batch.update(room, { memberCount: FieldValue.increment(-removed) });
   await batch.commit();
 }

@@ -6,6 +6,7 @@ import { createTestBackend, settle } from '../../../test/test-backend';
 import { saveBetToFirestore } from '../data/bet-operations';
 import { createRoomInFirestore, joinRoomInFirestore } from '../data/room-operations';
 import { selectionKey } from '../domain/bet-selection';
+import { MAX_BET_GOALS } from '../domain/models/bet';
 import {
   type CustomScoreNotifier,
   customScoreTeam1Provider,
@@ -87,7 +88,7 @@ describe('bet selection notifiers', () => {
     expect(state()).toEqual({ cell: null, team1: 0, team2: 0 });
   });
 
-  it('step a score down to 0 and no further, up without limit, and set it directly', async () => {
+  it('step a score down to 0 and no further, up to the most a bet holds, and set it directly', async () => {
     const { store, watchKey } = await setUp('2-1');
     const state = watchKey(PVP);
     await settle();
@@ -96,8 +97,9 @@ describe('bet selection notifiers', () => {
     const steps: [string, (n: CustomScoreNotifier) => void, number][] = [
       ['decrement from 1', (n) => n.decrement(), 0],
       ['decrement at 0', (n) => n.decrement(), 0],
-      ['setScore', (n) => n.setScore(99), 99],
-      ['increment past 99', (n) => n.increment(), 100],
+      ['setScore', (n) => n.setScore(MAX_BET_GOALS - 1), MAX_BET_GOALS - 1],
+      ['increment to the most', (n) => n.increment(), MAX_BET_GOALS],
+      ['increment past the most', (n) => n.increment(), MAX_BET_GOALS],
       ['reset', (n) => n.setScore(0), 0],
     ];
     for (const [step, call, expected] of steps) {

@@ -9,7 +9,7 @@ import {
 } from '../../../core/state/notifier-atom';
 import { currentUserProvider } from '../../auth/providers/current-user-provider';
 import { parseSelectionKey } from '../domain/bet-selection';
-import type { Bet } from '../domain/models/bet';
+import { type Bet, MAX_BET_GOALS } from '../domain/models/bet';
 import { activeRoomProvider, userBetProvider } from './room-providers';
 
 /**
@@ -115,7 +115,7 @@ export class SelectedBetCellNotifier {
   }
 }
 
-/** One team's goals of the custom score: never below 0, no upper limit. */
+/** One team's goals of the custom score: from 0 to the most a bet may hold. */
 export class CustomScoreNotifier {
   readonly #cell: SelectionCell<number>;
 
@@ -128,7 +128,8 @@ export class CustomScoreNotifier {
   }
 
   increment(): void {
-    this.#cell.value = this.#cell.value + 1;
+    const current = this.#cell.value;
+    if (current < MAX_BET_GOALS) this.#cell.value = current + 1;
   }
 
   decrement(): void {

@@ -4,6 +4,9 @@ import { optionalInt, optionalString, snapshotData } from '../../../../core/util
 
 export type BetType = 'outcome' | 'exactScore';
 
+/** The most goals one team's side of an exact-score bet may hold (the score steppers stop there). */
+export const MAX_BET_GOALS = 99;
+
 export const BetType = {
   outcome: 'outcome',
   exactScore: 'exactScore',
