@@ -198,7 +198,14 @@ function typography(scheme: ColorScheme): TypographyVariantsOptions {
     labelLarge: size(14, 20, 500, 0.1),
     labelMedium: size(12, 16, 500, 0.5),
     labelSmall: size(11, 16, 500, 0.5),
-    appBarTitle: { ...size(26, 32, 700), color: scheme.onSurface, textAlign: 'center', flex: 1 },
+    appBarTitle: {
+      ...size(26, 32, 700),
+      // Grows with the user's text size only as far as a long word still fits a narrow phone's bar.
+      fontSize: 'min(1.625rem, 8vw)',
+      color: scheme.onSurface,
+      textAlign: 'center',
+      flex: 1,
+    },
   };
 }
 

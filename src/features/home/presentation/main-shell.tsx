@@ -24,6 +24,7 @@ import { AppIcon } from '../../../shared/widgets/app-icon';
 import { AppIconType } from '../../../shared/widgets/app-icon-type';
 import { BOTTOM_BAR_HEIGHT_VAR } from '../../../shared/widgets/app-snack-bar';
 import { TOP_INSET_WITH_PILL } from '../../../shared/widgets/connection-banner';
+import { FitToWidth } from '../../../shared/widgets/fit-to-width';
 import { AuthPreCheck } from '../../auth/presentation/widgets/auth-pre-check';
 import { pendingMatchIdProvider } from '../../gameplay/providers/room-providers';
 import { MatchesScreen } from '../../matches/presentation/matches-screen';
@@ -288,14 +289,18 @@ export function MainShell({ id, tournamentTitle, onBack, canGoBack = true, tabs 
               aria-controls={panelId(index)}
               tabIndex={isSelected ? 0 : -1}
               value={index}
-              label={tab.label(l10n)}
+              // Whole words on the narrowest phone at any text size: a long label is scaled down to its tab.
+              label={<FitToWidth>{tab.label(l10n)}</FitToWidth>}
               icon={
                 <AppIcon icon={isSelected ? tab.selectedIcon : tab.icon} size={24} color="currentColor" />
               }
               disableRipple
               sx={{
                 minWidth: 0,
+                px: 0.5,
                 gap: 0.25,
+                // The label takes the tab's width, which is what its text is fitted to.
+                '& .MuiBottomNavigationAction-label': { width: '100%', minWidth: 0 },
                 '&.Mui-focusVisible': {
                   outline: `2px solid ${theme.clinkpact.accent}`,
                   outlineOffset: -4,

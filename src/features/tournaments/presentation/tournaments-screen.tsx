@@ -14,6 +14,7 @@ import { AppErrorBody } from '../../../shared/widgets/app-error-body';
 import { AppSnackBar } from '../../../shared/widgets/app-snack-bar';
 import { ClinkpactDialog, type CloseDialog } from '../../../shared/widgets/clinkpact-dialog';
 import { TOP_INSET_WITH_PILL } from '../../../shared/widgets/connection-banner';
+import { FitToWidth } from '../../../shared/widgets/fit-to-width';
 import { LoadingIndicator } from '../../../shared/widgets/loading-indicator';
 import type { AppUser } from '../../auth/domain/models/app-user';
 import { AuthWidget } from '../../auth/presentation/widgets/auth-widget';
@@ -28,7 +29,6 @@ import {
 import { TournamentFilter } from '../domain/models/tournament';
 import { filteredTournamentsProvider, tournamentFilterProvider } from '../providers/tournaments-providers';
 import { TournamentCard, tagColor } from './tournament-card';
-import { FitToWidth } from './widgets/fit-to-width';
 import { tabKeyTarget } from './widgets/tab-keys';
 
 export type Navigate = (location: string, options?: { readonly replace?: boolean }) => void;
