@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { AppException } from '../../../core/errors/app-exception';
 import { callNotifier } from '../../../core/state/notifier-atom';
-import { writeMatches, writeTournament } from '../../../test/documents';
-import { signInAs, signOut } from '../../../test/sign-in';
-import { createTestBackend, settle } from '../../../test/test-backend';
-import { saveBetToFirestore } from '../data/bet-operations';
-import { createRoomInFirestore } from '../data/room-operations';
+import { ANA, anaOwningRooms, BET_MATCH } from '../../../test/bet-rooms';
+import { signOut } from '../../../test/sign-in';
+import { settle } from '../../../test/test-backend';
 import { selectionKey } from '../domain/bet-selection';
 import { Room, type RoomType } from '../domain/models/room';
 import { placeBet, withdrawBet } from './bet-actions';
@@ -16,8 +14,6 @@ import {
 } from './bet-selection-providers';
 import { selectedRoomTypeProvider } from './room-providers';
 
-const MATCH = 'wc-m1';
-const ana = { id: 'ana', displayName: 'Ana' };
 const open = () => true;
 const closed = () => false;
 
@@ -26,17 +22,11 @@ const closed = () => false;
  * r1 when given; the selections of both modes watched, as the betting widgets watch them.
  */
 async function setUp(storedBet?: string) {
-  const ctx = createTestBackend();
-  await writeTournament(ctx.db, 'wc');
-  await writeMatches(ctx.db, 'wc', 1);
-  await signInAs(ctx, { uid: ana.id, displayName: ana.displayName });
-  await createRoomInFirestore(ctx.db, ana, MATCH, 'r1', '', 'individual');
-  await createRoomInFirestore(ctx.db, ana, MATCH, 'h1', '', 'business');
-  if (storedBet !== undefined) await saveBetToFirestore(ctx.db, storedBet, 'r1', ana.id);
+  const ctx = await anaOwningRooms({ r1: 'individual', h1: 'business' }, storedBet);
   const { store, db } = ctx;
   const room = async (id: string) => Room.fromFirestore(await db.getDoc(db.collection('rooms').doc(id)));
   const selection = (mode: RoomType) => {
-    const key = selectionKey(MATCH, mode);
+    const key = selectionKey(BET_MATCH, mode);
     return {
       cell: store.get(selectedBetCellProvider(key)),
       team1: store.get(customScoreTeam1Provider(key)),
@@ -44,7 +34,7 @@ async function setUp(storedBet?: string) {
     };
   };
   for (const mode of ['individual', 'business'] as const) {
-    const key = selectionKey(MATCH, mode);
+    const key = selectionKey(BET_MATCH, mode);
     for (const p of [
       selectedBetCellProvider(key),
       customScoreTeam1Provider(key),
@@ -53,7 +43,7 @@ async function setUp(storedBet?: string) {
       store.sub(p, () => {});
   }
   const storedBetIn = async (roomId: string) =>
-    (await db.getDoc(db.collection('rooms').doc(roomId).collection('bets').doc(ana.id))).data() ?? null;
+    (await db.getDoc(db.collection('rooms').doc(roomId).collection('bets').doc(ANA.id))).data() ?? null;
   await settle();
   return { ...ctx, room, selection, storedBetIn };
 }
@@ -66,12 +56,12 @@ describe('placeBet', () => {
     const ctx = await setUp(stored);
     await placeBet(ctx.store, await ctx.room('r1'), label, open);
     expect(ctx.selection('individual').cell).toBe(label);
-    expect(await ctx.storedBetIn('r1')).toMatchObject({ userId: ana.id, betType });
+    expect(await ctx.storedBetIn('r1')).toMatchObject({ userId: ANA.id, betType });
   });
 
   it('selects the cell of the room’s own mode, whichever mode the card shows', async () => {
     const ctx = await setUp('1');
-    ctx.store.set(selectedRoomTypeProvider(MATCH), 'individual');
+    ctx.store.set(selectedRoomTypeProvider(BET_MATCH), 'individual');
     await placeBet(ctx.store, await ctx.room('h1'), '2-2', open);
     expect(ctx.selection('business').cell).toBe('2-2');
     expect(ctx.selection('individual').cell).toBe('1');
@@ -84,7 +74,7 @@ describe('withdrawBet', () => {
     const ctx = await setUp('2-1');
     expect(ctx.selection('individual')).toEqual({ cell: '2-1', team1: 2, team2: 1 });
     // A stepper moved since the bet was stored goes back to 0 as well.
-    callNotifier(ctx.store, customScoreTeam1Provider(selectionKey(MATCH, 'individual')), (n) =>
+    callNotifier(ctx.store, customScoreTeam1Provider(selectionKey(BET_MATCH, 'individual')), (n) =>
       n.increment(),
     );
     await withdrawBet(ctx.store, await ctx.room('r1'), open);
