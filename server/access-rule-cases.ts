@@ -12,8 +12,8 @@ import { seedDatabase } from '../src/core/backend/local/fixture';
 import { LocalDatabase } from '../src/core/backend/local/local-database';
 import type { DocumentReference } from '../src/core/backend/references';
 import { Timestamp } from '../src/core/backend/timestamp';
+import { settleDebtInFirestore } from '../src/features/auth/data/user-operations';
 import { AppUser, BeerDebt, UserAchievements } from '../src/features/auth/domain/models/app-user';
-import { settleDebtInFirestore } from '../src/features/auth/providers/settle-debt';
 import { deleteBetFromFirestore, saveBetToFirestore } from '../src/features/gameplay/data/bet-operations';
 import {
   createRoomInFirestore,

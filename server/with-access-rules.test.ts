@@ -3,7 +3,7 @@ import type { DocumentData, DocumentDatabase } from '../src/core/backend/documen
 import { LocalDatabase } from '../src/core/backend/local/local-database';
 import { Timestamp } from '../src/core/backend/timestamp';
 import { setFixedNow } from '../src/core/utils/clock';
-import { settleDebtInFirestore } from '../src/features/auth/providers/settle-debt';
+import { settleDebtInFirestore } from '../src/features/auth/data/user-operations';
 import { deleteBetFromFirestore, saveBetToFirestore } from '../src/features/gameplay/data/bet-operations';
 import {
   createRoomInFirestore,

@@ -16,8 +16,8 @@ import { currentOf, liveAtom } from '../../../core/state/live-atom';
 import { type NotifierContext, notifierAtom } from '../../../core/state/notifier-atom';
 import { isConnectionFailure, whenOnlineAgain } from '../../../core/state/read-when-online';
 import { now } from '../../../core/utils/clock';
+import { settleDebtInFirestore } from '../data/user-operations';
 import { AppUser, UserAchievements } from '../domain/models/app-user';
-import { settleDebtInFirestore } from './settle-debt';
 
 // Substrings of the error texts of a cancelled account choice, tested in this order.
 const CANCELLATION_PHRASES = ['canceled', 'Cancelled by user', 'sign_in_canceled'] as const;

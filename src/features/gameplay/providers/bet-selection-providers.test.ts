@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { callNotifier } from '../../../core/state/notifier-atom';
-import { writeMatches, writeTournament } from '../../../test/documents';
-import { signInAs, signOut } from '../../../test/sign-in';
-import { createTestBackend, settle } from '../../../test/test-backend';
+import { ANA, anaOwningRooms, BET_MATCH } from '../../../test/bet-rooms';
+import { signOut } from '../../../test/sign-in';
+import { settle } from '../../../test/test-backend';
 import { saveBetToFirestore } from '../data/bet-operations';
-import { createRoomInFirestore, joinRoomInFirestore } from '../data/room-operations';
+import { joinRoomInFirestore } from '../data/room-operations';
 import { selectionKey } from '../domain/bet-selection';
 import { MAX_BET_GOALS } from '../domain/models/bet';
 import {
@@ -15,19 +15,11 @@ import {
 } from './bet-selection-providers';
 import { selectedRoomTypeProvider } from './room-providers';
 
-// A match id with "-" in it: the mode is what follows the last one.
-const MATCH = 'wc-m1';
-const PVP = selectionKey(MATCH, 'individual');
-const ana = { id: 'ana', displayName: 'Ana' };
+const PVP = selectionKey(BET_MATCH, 'individual');
 
 /** Ana signed in, owning the PvP room r1 of the match, with `storedBet` saved there when given. */
 async function setUp(storedBet?: string) {
-  const ctx = createTestBackend();
-  await writeTournament(ctx.db, 'wc');
-  await writeMatches(ctx.db, 'wc', 1);
-  await signInAs(ctx, { uid: ana.id, displayName: ana.displayName });
-  await createRoomInFirestore(ctx.db, ana, MATCH, 'r1', '', 'individual');
-  if (storedBet !== undefined) await saveBetToFirestore(ctx.db, storedBet, 'r1', ana.id);
+  const ctx = await anaOwningRooms({ r1: 'individual' }, storedBet);
   const { store } = ctx;
   const watchKey = (key: string) => {
     for (const p of [
@@ -60,7 +52,7 @@ describe('bet selection notifiers', () => {
   });
 
   it.each([
-    { name: 'the mode the active room does not have', key: selectionKey(MATCH, 'business') },
+    { name: 'the mode the active room does not have', key: selectionKey(BET_MATCH, 'business') },
     { name: 'a key without a mode', key: 'wc' },
     { name: 'another match', key: selectionKey('wc-m2', 'individual') },
   ])('start empty for $name, whatever is stored', async ({ key }) => {
@@ -75,7 +67,7 @@ describe('bet selection notifiers', () => {
     const state = watchKey(PVP);
     await settle();
     expect(state().cell).toBe('1');
-    store.set(selectedRoomTypeProvider(MATCH), 'business');
+    store.set(selectedRoomTypeProvider(BET_MATCH), 'business');
     expect(state().cell).toBeNull();
   });
 
@@ -122,7 +114,7 @@ describe('bet selection notifiers', () => {
     await settle();
     expect(state()).toEqual({ cell: 'X', team1: 1, team2: 0 });
 
-    await saveBetToFirestore(db, '0-4', 'r1', ana.id);
+    await saveBetToFirestore(db, '0-4', 'r1', ANA.id);
     await settle();
     expect(state()).toEqual({ cell: '0-4', team1: 0, team2: 4 });
   });

@@ -1,27 +1,13 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { styled } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef } from 'react';
-import { AppException, errorText } from '../../../../core/errors/app-exception';
-import type { AppLocalizations } from '../../../../core/l10n/app-localizations';
 import { useL10n } from '../../../../core/l10n/use-l10n';
-import type { AppStore } from '../../../../core/state/app-store';
 import { AsyncValue } from '../../../../core/state/async-value';
-import { firestoreProvider } from '../../../../core/state/backend-providers';
-import { callNotifier } from '../../../../core/state/notifier-atom';
-import { showSnackBar } from '../../../../shared/widgets/app-snack-bar';
 import { showDialog } from '../../../../shared/widgets/clinkpact-dialog';
-import { currentUserProvider } from '../../../auth/providers/current-user-provider';
 import type { Match } from '../../../matches/domain/models/match';
-import { deleteBetFromFirestore, saveBetToFirestore } from '../../data/bet-operations';
 import { selectionKey } from '../../domain/bet-selection';
 import { isBettingOpen } from '../../domain/models/match-phase';
-import type { Room } from '../../domain/models/room';
-import {
-  customScoreTeam1Provider,
-  customScoreTeam2Provider,
-  selectedBetCellProvider,
-} from '../../providers/bet-selection-providers';
+import { selectedBetCellProvider } from '../../providers/bet-selection-providers';
 import {
   activeRoomProvider,
   selectedRoomTypeProvider,
@@ -30,6 +16,7 @@ import {
 import { BetCancellationBody, BetConfirmationBody } from '../dialogs/bet-confirmation-dialogs';
 import { InviteDialogBody } from '../dialogs/invite-dialog';
 import { beersForCell, displayLabel } from './bottom-row-rules';
+import { useBetActions } from './use-bet-actions';
 
 export interface BetMatrixProps {
   readonly match: Match;
@@ -53,47 +40,6 @@ function displayLabelOf(label: string, match: Match): string {
   return displayLabel(label, match).replaceAll('-', ' : ');
 }
 
-/** What the placement and withdrawal need of the matrix after their dialog has closed. */
-interface MatrixContext {
-  readonly store: AppStore;
-  /** The match as last shown, to tell whether betting is still open when the action starts. */
-  readonly match: () => Match;
-  readonly l10n: () => AppLocalizations;
-  readonly onScreen: () => boolean;
-}
-
-const bettingClosed = () => AppException.because('bettingClosed');
-
-async function place(ctx: MatrixContext, label: string, room: Room, key: string): Promise<void> {
-  const user = ctx.store.get(currentUserProvider);
-  if (user === null) return;
-  try {
-    if (!isBettingOpen(ctx.match())) throw bettingClosed();
-    await saveBetToFirestore(ctx.store.get(firestoreProvider), label, room.id, user.id);
-    callNotifier(ctx.store, selectedBetCellProvider(key), (cell) => {
-      cell.state = label;
-    });
-  } catch (error) {
-    if (ctx.onScreen()) showSnackBar(ctx.l10n().failedToSaveBet(errorText(error, ctx.l10n())), 'error');
-  }
-}
-
-async function withdraw(ctx: MatrixContext, room: Room, key: string): Promise<void> {
-  const user = ctx.store.get(currentUserProvider);
-  if (user === null) return;
-  try {
-    if (!isBettingOpen(ctx.match())) throw bettingClosed();
-    await deleteBetFromFirestore(ctx.store.get(firestoreProvider), room.id, user.id);
-    callNotifier(ctx.store, selectedBetCellProvider(key), (cell) => {
-      cell.state = null;
-    });
-    callNotifier(ctx.store, customScoreTeam1Provider(key), (score) => score.setScore(0));
-    callNotifier(ctx.store, customScoreTeam2Provider(key), (score) => score.setScore(0));
-  } catch (error) {
-    if (ctx.onScreen()) showSnackBar(ctx.l10n().failedToCancelBet(errorText(error, ctx.l10n())), 'error');
-  }
-}
-
 /** The grid of outcome and score cells of a match's betting area. */
 export function BetMatrix({ match, locked }: BetMatrixProps) {
   const store = useStore();
@@ -101,32 +47,14 @@ export function BetMatrix({ match, locked }: BetMatrixProps) {
   const mode = useAtomValue(selectedRoomTypeProvider(match.id));
   const selected = useAtomValue(selectedBetCellProvider(selectionKey(match.id, mode)));
 
-  // An action finishes after its dialog has closed, when the card may have gone or changed.
-  const latest = useRef({ match, l10n, onScreen: false });
-  useEffect(() => {
-    latest.current.match = match;
-    latest.current.l10n = l10n;
-  });
-  useEffect(() => {
-    const state = latest.current;
-    state.onScreen = true;
-    return () => {
-      state.onScreen = false;
-    };
-  }, []);
-  const ctx: MatrixContext = {
-    store,
-    match: () => latest.current.match,
-    l10n: () => latest.current.l10n,
-    onScreen: () => latest.current.onScreen,
-  };
+  // Asked again when a confirmed action runs, after its dialog has closed.
+  const bets = useBetActions(() => isBettingOpen(match));
 
   const selectCell = (label: string) => {
     // The clock decides too: betting closes at its instant, whether or not the card has redrawn since.
     if (locked || !isBettingOpen(match)) return;
     const beers = beersForCell(label);
     const roomType = store.get(selectedRoomTypeProvider(match.id));
-    const key = selectionKey(match.id, roomType);
     const room = store.get(activeRoomProvider(match.id));
     const shown = displayLabelOf(label, match);
     if (room === null) {
@@ -136,11 +64,11 @@ export function BetMatrix({ match, locked }: BetMatrixProps) {
     const bet = AsyncValue.valueOr(store.get(userBetProvider(room.id)), null);
     if (bet !== null && bet.cellLabel === label) {
       void showDialog(l10n.cancelBet, () => (
-        <BetCancellationBody label={shown} beers={beers} onConfirm={() => withdraw(ctx, room, key)} />
+        <BetCancellationBody label={shown} beers={beers} onConfirm={() => bets.withdraw(room)} />
       ));
     } else {
       void showDialog(l10n.confirmBet, () => (
-        <BetConfirmationBody label={shown} beers={beers} onConfirm={() => place(ctx, label, room, key)} />
+        <BetConfirmationBody label={shown} beers={beers} onConfirm={() => bets.place(room, label)} />
       ));
     }
   };

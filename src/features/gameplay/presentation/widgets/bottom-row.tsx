@@ -3,30 +3,21 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { atom, useAtomValue, useSetAtom, useStore } from 'jotai';
-import { type ReactNode, useEffect, useReducer, useRef } from 'react';
-import { AppException, errorText } from '../../../../core/errors/app-exception';
-import type { AppLocalizations } from '../../../../core/l10n/app-localizations';
+import { atom, useAtomValue, useSetAtom } from 'jotai';
+import { type ReactNode, useReducer } from 'react';
 import { useL10n } from '../../../../core/l10n/use-l10n';
 import { AsyncValue } from '../../../../core/state/async-value';
-import { firestoreProvider } from '../../../../core/state/backend-providers';
 import { readableOn } from '../../../../core/theme/readable-color';
 import { AppIcon } from '../../../../shared/widgets/app-icon';
 import { AppIconType } from '../../../../shared/widgets/app-icon-type';
-import { showSnackBar } from '../../../../shared/widgets/app-snack-bar';
 import { type CloseDialog, showDialog } from '../../../../shared/widgets/clinkpact-dialog';
 import { currentUserProvider } from '../../../auth/providers/current-user-provider';
 import type { Match } from '../../../matches/domain/models/match';
-import { deleteBetFromFirestore, saveBetToFirestore } from '../../data/bet-operations';
 import { selectionKey } from '../../domain/bet-selection';
 import type { Bet } from '../../domain/models/bet';
 import type { MatchPhase } from '../../domain/models/match-phase';
 import type { Room, RoomType } from '../../domain/models/room';
-import {
-  customScoreTeam1Provider,
-  customScoreTeam2Provider,
-  selectedBetCellProvider,
-} from '../../providers/bet-selection-providers';
+import { customScoreTeam1Provider, customScoreTeam2Provider } from '../../providers/bet-selection-providers';
 import {
   activeRoomProvider,
   matchStreamProvider,
@@ -45,6 +36,7 @@ import {
   phaseNow,
   resultsLabel,
 } from './bottom-row-rules';
+import { type BetActions, useBetActions } from './use-bet-actions';
 
 export interface BottomRowProps {
   readonly matchId: string;
@@ -59,15 +51,6 @@ function open(title: string, render: (close: CloseDialog<unknown>) => ReactNode)
   showDialog(title, render).catch((error: unknown) => console.error(error));
 }
 
-/** What the bet actions need at the moment they run, which may be after the row has re-rendered or gone. */
-interface Latest {
-  readonly match: AsyncValue<Match | null>;
-  readonly phase: MatchPhase;
-  readonly l10n: AppLocalizations;
-  /** The row is still on screen. */
-  shown: boolean;
-}
-
 /** The betting row below the matrix: steppers and the room's actions. */
 export function BottomRow({ matchId, phase }: BottomRowProps) {
   const l10n = useL10n();
@@ -75,14 +58,9 @@ export function BottomRow({ matchId, phase }: BottomRowProps) {
   const room = useAtomValue(activeRoomProvider(matchId));
   const match = useAtomValue(matchStreamProvider(matchId));
   const [, refresh] = useReducer((n: number) => n + 1, 0);
-  const latest = useRef<Latest>({ match, phase, l10n, shown: true });
-  latest.current = { match, phase, l10n, shown: latest.current.shown };
-  useEffect(() => {
-    latest.current.shown = true;
-    return () => {
-      latest.current.shown = false;
-    };
-  }, []);
+  // Asked again when a confirmed action runs: the dialog may have stayed open past the lock. The actions
+  // belong to the whole row, so a failure is still shown after the row has turned to its locked form.
+  const bets = useBetActions(() => phaseNow(match, phase) === 'betting');
 
   // The card's phase is worked out when it renders; the clock may have closed betting since.
   const shownPhase = phase === 'betting' ? phaseNow(match, phase) : phase;
@@ -119,7 +97,7 @@ export function BottomRow({ matchId, phase }: BottomRowProps) {
 
   /** Whether betting is still open by the clock now; when not, the row turns into the locked one. */
   const stillBetting = () => {
-    if (phaseNow(latest.current.match, latest.current.phase) === 'betting') return true;
+    if (phaseNow(match, phase) === 'betting') return true;
     refresh();
     return false;
   };
@@ -130,7 +108,7 @@ export function BottomRow({ matchId, phase }: BottomRowProps) {
       mode={mode}
       room={room}
       match={AsyncValue.valueOr(match, null)}
-      latest={latest}
+      bets={bets}
       stillBetting={stillBetting}
       onViewBets={(activeRoom) => openRoomBets(activeRoom, false)}
     />
@@ -142,15 +120,14 @@ interface BettingRowProps {
   readonly mode: RoomType;
   readonly room: Room | null;
   readonly match: Match | null;
-  readonly latest: { readonly current: Latest };
+  readonly bets: BetActions;
   readonly stillBetting: () => boolean;
   readonly onViewBets: (room: Room) => void;
 }
 
-function BettingRow({ matchId, mode, room, match, latest, stillBetting, onViewBets }: BettingRowProps) {
+function BettingRow({ matchId, mode, room, match, bets, stillBetting, onViewBets }: BettingRowProps) {
   const theme = useTheme();
   const l10n = useL10n();
-  const store = useStore();
   const user = useAtomValue(currentUserProvider);
   const key = selectionKey(matchId, mode);
   const home = useAtomValue(customScoreTeam1Provider(key));
@@ -159,45 +136,6 @@ function BettingRow({ matchId, mode, room, match, latest, stillBetting, onViewBe
   const callAway = useSetAtom(customScoreTeam2Provider(key));
   const bet = AsyncValue.valueOr(useAtomValue(room === null ? noBet : userBetProvider(room.id)), null);
   const highlighted = isScorePanelHighlighted(bet, home, away);
-
-  /** Refuses a bet action that comes after betting has closed (the dialog may have stayed open a while). */
-  const ensureOpen = () => {
-    if (phaseNow(latest.current.match, latest.current.phase) !== 'betting') {
-      throw AppException.because('bettingClosed');
-    }
-  };
-
-  const place = async (label: string, activeRoom: Room, betKey: string) => {
-    const signedIn = store.get(currentUserProvider);
-    if (signedIn === null) return;
-    try {
-      ensureOpen();
-      await saveBetToFirestore(store.get(firestoreProvider), label, activeRoom.id, signedIn.id);
-      store.set(selectedBetCellProvider(betKey), (notifier) => {
-        notifier.state = label;
-      });
-    } catch (error) {
-      const { shown, l10n: current } = latest.current;
-      if (shown) showSnackBar(current.failedToSaveBet(errorText(error, current)), 'error');
-    }
-  };
-
-  const withdraw = async (activeRoom: Room, betKey: string) => {
-    const signedIn = store.get(currentUserProvider);
-    if (signedIn === null) return;
-    try {
-      ensureOpen();
-      await deleteBetFromFirestore(store.get(firestoreProvider), activeRoom.id, signedIn.id);
-      store.set(selectedBetCellProvider(betKey), (notifier) => {
-        notifier.state = null;
-      });
-      store.set(customScoreTeam1Provider(betKey), (notifier) => notifier.setScore(0));
-      store.set(customScoreTeam2Provider(betKey), (notifier) => notifier.setScore(0));
-    } catch (error) {
-      const { shown, l10n: current } = latest.current;
-      if (shown) showSnackBar(current.failedToCancelBet(errorText(error, current)), 'error');
-    }
-  };
 
   const openCreateRoom = () =>
     open(l10n.createRoom, () => <InviteDialogBody matchId={matchId} roomTypeName={mode} />);
@@ -211,7 +149,7 @@ function BettingRow({ matchId, mode, room, match, latest, stillBetting, onViewBe
       return;
     }
     open(l10n.confirmBet, () => (
-      <BetConfirmationBody label={label} beers={beers} onConfirm={() => place(label, room, key)} />
+      <BetConfirmationBody label={label} beers={beers} onConfirm={() => bets.place(room, label)} />
     ));
   };
 
@@ -221,7 +159,7 @@ function BettingRow({ matchId, mode, room, match, latest, stillBetting, onViewBe
       <BetCancellationBody
         label={displayLabel(bet.cellLabel, match)}
         beers={bet.units}
-        onConfirm={() => withdraw(room, key)}
+        onConfirm={() => bets.withdraw(room)}
       />
     ));
   };
