@@ -23,10 +23,6 @@ export function supportedLanguageOf(locale: string): AppLanguage | null {
   return (supportedLanguages as readonly string[]).includes(code) ? (code as AppLanguage) : null;
 }
 
-export function isSupportedLocale(locale: string): boolean {
-  return supportedLanguageOf(locale) !== null;
-}
-
 export function unsupportedLocaleError(locale: string): Error {
   return new Error(
     `AppLocalizations.delegate failed to load unsupported locale "${locale}". ` +

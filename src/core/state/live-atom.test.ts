@@ -1,6 +1,8 @@
 import { atom, createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
+import { createTestBackend, settle, type TestBackend } from '../../test/test-backend';
 import { AsyncValue } from './async-value';
+import { firestoreProvider } from './backend-providers';
 import { currentOf, type LiveSource, liveAtom } from './live-atom';
 
 /** A hand-driven source that records who is subscribed; with `held` it also answers `current`. */
@@ -202,5 +204,90 @@ describe('liveAtom', () => {
       }, toValue),
     ).toEqual(AsyncValue.error(failure));
     expect(currentOf(() => 21, toValue)).toEqual(AsyncValue.data(42));
+  });
+});
+
+describe('liveAtom over two backends', () => {
+  /** One keyed feed, the same in every store: the name in `matches/m1` of the store's own database. */
+  const nameFeed = (keepAlive: boolean) =>
+    liveAtom<unknown>(
+      (get) => {
+        const db = get(firestoreProvider);
+        const ref = db.doc('matches/m1');
+        const toValue = (snapshot: { data(): Record<string, unknown> | undefined }) =>
+          AsyncValue.data(snapshot.data()?.name);
+        return {
+          key: ref.path,
+          subscribe: (emit) =>
+            db.watchDoc(ref, {
+              next: (snapshot) => emit(toValue(snapshot)),
+              error: (error) => emit(AsyncValue.error(error)),
+            }),
+          current: () => currentOf(() => db.peekDoc?.(ref), toValue),
+        };
+      },
+      { keepAlive },
+    );
+
+  type Step = readonly ['read' | 'watch' | 'unwatch', 'first' | 'second'];
+  const orders: readonly { readonly name: string; readonly steps: readonly Step[] }[] = [
+    {
+      name: 'both read before either watches',
+      steps: [
+        ['read', 'first'],
+        ['read', 'second'],
+        ['watch', 'first'],
+        ['watch', 'second'],
+      ],
+    },
+    {
+      name: 'the second reads while the first is unwatched, then the first watches again',
+      steps: [
+        ['watch', 'first'],
+        ['unwatch', 'first'],
+        ['read', 'second'],
+        ['watch', 'first'],
+        ['watch', 'second'],
+      ],
+    },
+    {
+      name: 'the second watches before the first, which read before it',
+      steps: [
+        ['read', 'first'],
+        ['watch', 'second'],
+        ['watch', 'first'],
+      ],
+    },
+  ];
+
+  describe.each([true, false])('kept alive: %s', (keepAlive) => {
+    it.each(orders)('each store follows its own backend when $name', async ({ steps }) => {
+      const feed = nameFeed(keepAlive);
+      const phones: Record<Step[1], TestBackend> = {
+        first: createTestBackend(),
+        second: createTestBackend(),
+      };
+      await phones.first.db.setDoc(phones.first.db.doc('matches/m1'), { name: 'first backend' });
+      await phones.second.db.setDoc(phones.second.db.doc('matches/m1'), { name: 'second backend' });
+      const watches = new Map<Step[1], () => void>();
+      for (const [action, phone] of steps) {
+        const { store } = phones[phone];
+        if (action === 'read') store.get(feed);
+        else if (action === 'watch')
+          watches.set(
+            phone,
+            store.sub(feed, () => {}),
+          );
+        else watches.get(phone)?.();
+        await settle();
+      }
+      const names = () => [phones.first.store.get(feed), phones.second.store.get(feed)];
+      expect(names()).toEqual([AsyncValue.data('first backend'), AsyncValue.data('second backend')]);
+
+      await phones.first.db.updateDoc(phones.first.db.doc('matches/m1'), { name: 'first, changed' });
+      await phones.second.db.updateDoc(phones.second.db.doc('matches/m1'), { name: 'second, changed' });
+      await settle();
+      expect(names()).toEqual([AsyncValue.data('first, changed'), AsyncValue.data('second, changed')]);
+    });
   });
 });

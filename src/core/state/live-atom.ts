@@ -59,9 +59,10 @@ export function liveAtom<T>(
     readonly atom: Atom<AsyncValue<T> | null>;
     readonly state: PrimitiveAtom<AsyncValue<T> | null>;
     readonly subscription: PrimitiveAtom<{ unsubscribe: Unsubscribe } | null>;
-    subscribe: LiveSource<T>['subscribe'];
   }
-  const sources = new Map<string, Entry>();
+  // The atoms of each key, shared by every store as a family's are; their values are each store's own.
+  // No source is kept here: a store subscribes through the source it selects itself, over its own backend.
+  const feeds = new Map<string, Entry>();
   // A feed follows one subscription at a time: when its key changes (another user, or nobody), the
   // previous one closes, even for a kept-alive feed. `openKey` is the key subscribed in a store.
   const openKey = atom<string | null>(null);
@@ -76,13 +77,9 @@ export function liveAtom<T>(
     set(entry.state, null);
   };
 
-  const sourceAtom = (source: LiveSource<T>): Atom<AsyncValue<T> | null> => {
-    const known = sources.get(source.key);
-    if (known) {
-      // The newest closure wins, so a fresh backend in a fresh store is used.
-      known.subscribe = source.subscribe;
-      return known.atom;
-    }
+  const feedAtom = (key: string): Atom<AsyncValue<T> | null> => {
+    const known = feeds.get(key);
+    if (known) return known.atom;
     const state = atom<AsyncValue<T> | null>(null);
     const subscription = atom<{ unsubscribe: Unsubscribe } | null>(null);
     const feed = atom(
@@ -90,17 +87,21 @@ export function liveAtom<T>(
       (get, set, command: Command) => {
         if (command === 'mount') {
           if (get(subscription)) return;
+          // The source as this store selects it now: its backend, never another store's. A key no longer
+          // selected opens nothing; the feed of the new key opens instead.
+          const source = select(get);
+          if ('status' in source || source.key !== key) return;
           const previous = get(openKey);
-          const replaced = previous === null || previous === source.key ? undefined : sources.get(previous);
+          const replaced = previous === null || previous === key ? undefined : feeds.get(previous);
           if (replaced) close(get, set, replaced);
           // A new value redraws its screens in a transition: built in slices between frames, so a
           // feed's snapshot never holds up a tap or a scroll.
-          const unsubscribe = entry.subscribe((value) => startTransition(() => set(state, value)));
+          const unsubscribe = source.subscribe((value) => startTransition(() => set(state, value)));
           set(subscription, { unsubscribe });
-          set(openKey, source.key);
-        } else if (!options.keepAlive || get(selectedKey) !== source.key) {
+          set(openKey, key);
+        } else if (!options.keepAlive || get(selectedKey) !== key) {
           close(get, set, entry);
-          if (get(openKey) === source.key) set(openKey, null);
+          if (get(openKey) === key) set(openKey, null);
         }
       },
     );
@@ -108,14 +109,9 @@ export function liveAtom<T>(
       dispatch('mount');
       return () => dispatch('unmount');
     };
-    if (options.debugLabel) feed.debugLabel = `${options.debugLabel}[${source.key}]`;
-    const entry: Entry = {
-      atom: feed as Atom<AsyncValue<T> | null>,
-      state,
-      subscription,
-      subscribe: source.subscribe,
-    };
-    sources.set(source.key, entry);
+    if (options.debugLabel) feed.debugLabel = `${options.debugLabel}[${key}]`;
+    const entry: Entry = { atom: feed as Atom<AsyncValue<T> | null>, state, subscription };
+    feeds.set(key, entry);
     return entry.atom;
   };
 
@@ -125,7 +121,7 @@ export function liveAtom<T>(
   const outer = atom((get): AsyncValue<T> => {
     const selected = select(get);
     if ('status' in selected) return selected;
-    return get(sourceAtom(selected)) ?? selected.current?.() ?? AsyncValue.loading<T>();
+    return get(feedAtom(selected.key)) ?? selected.current?.() ?? AsyncValue.loading<T>();
   });
   if (options.debugLabel) outer.debugLabel = options.debugLabel;
   return outer;

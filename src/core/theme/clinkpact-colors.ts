@@ -1,5 +1,3 @@
-import { useTheme } from '@mui/material/styles';
-
 /** A colour as a 32-bit 0xAARRGGBB value. */
 export type Argb = number;
 
@@ -86,9 +84,4 @@ declare module '@mui/material/styles' {
   interface ThemeOptions {
     clinkpact?: ClinkpactColors;
   }
-}
-
-/** The colours of the current theme. */
-export function useClinkpactColors(): ClinkpactColors {
-  return useTheme().clinkpact;
 }

@@ -8,7 +8,8 @@ import { signInAs } from '../../../test/sign-in';
 import { createTestBackend, secondDevice, settle, type TestBackend } from '../../../test/test-backend';
 import { withoutPeeks } from '../../../test/without-peeks';
 import { currentUserProvider } from '../../auth/providers/current-user-provider';
-import { AchievementsBody, formatDashboardBeers } from './achievements-body';
+import { AchievementsBody } from './achievements-body';
+import { formatDashboardBeers } from './widgets/dashboard-figures';
 
 const ME = { uid: 'me', displayName: 'Mia' };
 const ANA = { uid: 'ana', displayName: 'Ana' };

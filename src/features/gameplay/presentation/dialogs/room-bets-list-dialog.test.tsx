@@ -12,7 +12,8 @@ import { createTestBackend } from '../../../../test/test-backend';
 import { Match, MatchScore, MatchTeam } from '../../../matches/domain/models/match';
 import { Bet, Outcome } from '../../domain/models/bet';
 import { Room, type RoomType } from '../../domain/models/room';
-import { RoomBetsListDialogBody, roomBetRows } from './room-bets-list-dialog';
+import { roomBetRows } from './room-bet-rows';
+import { RoomBetsListDialogBody } from './room-bets-list-dialog';
 
 afterEach(() => setAccountChooser(null));
 
