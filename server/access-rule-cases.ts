@@ -1231,7 +1231,8 @@ export interface RulesHarness {
   readBack(path: string): Promise<DocumentData | null>;
 }
 
-const SERVER_TIME = Symbol('server time');
+/** The commit time of the expected documents, known by identity: the stored one is any timestamp. */
+const SERVER_TIME = new Timestamp(0, 0);
 
 /** What a read back shows of an expected document: a server timestamp is any timestamp. */
 function shown(value: unknown): unknown {

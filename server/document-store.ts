@@ -1,13 +1,19 @@
 import { DatabaseError } from '../src/core/backend/database-error';
 import type { DocumentData } from '../src/core/backend/document-database';
-import { FieldValue, IncrementValue } from '../src/core/backend/field-value';
 import { LocalDatabase } from '../src/core/backend/local/local-database';
+import {
+  type PreparedWrite,
+  prepareDelete,
+  prepareSet,
+  prepareUpdateEntries,
+  type ResolvedWrite,
+  resolveWrites,
+} from '../src/core/backend/local/write-resolution';
 import {
   checkDocumentLimits,
   type ReadPrecondition,
   type WriteSpec,
 } from '../src/core/backend/remote/protocol';
-import { cloneValue, getAt, isMap } from '../src/core/backend/stored-document';
 import { Timestamp } from '../src/core/backend/timestamp';
 import type { SqlitePersistence } from './sqlite-persistence';
 
@@ -22,88 +28,17 @@ export interface CommitContext {
 }
 
 /** One write of a commit with the document before it and the whole document it leaves. */
-export interface CommitWrite {
-  readonly path: string;
-  readonly kind: 'set' | 'update' | 'delete';
-  readonly before: DocumentData | null;
-  readonly after: DocumentData | null;
-}
+export type CommitWrite = ResolvedWrite;
 
 export type CommitVerdict = { readonly allowed: true } | { readonly allowed: false; readonly reason: string };
 
 /** The access rules' hook, called on every commit before it is applied. */
 export type CheckCommit = (context: CommitContext, writes: readonly CommitWrite[]) => CommitVerdict;
 
-interface Transform {
-  readonly segments: readonly string[];
-  readonly sentinel: FieldValue;
-}
-
-/** Sets a value at a path, creating (or replacing non-map) intermediate maps, as the engine does. */
-function setAt(fields: DocumentData, segments: readonly string[], value: unknown): void {
-  let current = fields;
-  for (let i = 0; i < segments.length - 1; i++) {
-    const segment = segments[i]!;
-    const next = current[segment];
-    if (isMap(next)) {
-      current = next;
-    } else {
-      const created: DocumentData = {};
-      current[segment] = created;
-      current = created;
-    }
-  }
-  current[segments[segments.length - 1]!] = value;
-}
-
-/** Takes the sentinels out of a written value, noting where they were. */
-function withoutSentinels(value: unknown, at: readonly string[], transforms: Transform[]): unknown {
-  if (!isMap(value)) return value;
-  const out: DocumentData = {};
-  for (const [key, item] of Object.entries(value)) {
-    if (item instanceof FieldValue) transforms.push({ segments: [...at, key], sentinel: item });
-    else out[key] = withoutSentinels(item, [...at, key], transforms);
-  }
-  return out;
-}
-
-function applyTransforms(
-  fields: DocumentData,
-  transforms: readonly Transform[],
-  commitTime: Timestamp,
-): void {
-  for (const { segments, sentinel } of transforms) {
-    if (sentinel instanceof IncrementValue) {
-      const current = getAt(fields, segments);
-      setAt(fields, segments, (typeof current === 'number' ? current : 0) + sentinel.by);
-    } else {
-      setAt(fields, segments, commitTime);
-    }
-  }
-}
-
-/** The document after one write, with server timestamps and increments applied. */
-function resolveWrite(
-  write: WriteSpec,
-  current: DocumentData | null,
-  commitTime: Timestamp,
-): DocumentData | null {
-  if (write.op === 'delete') return null;
-  const transforms: Transform[] = [];
-  let fields: DocumentData;
-  if (write.op === 'set') {
-    fields = withoutSentinels(write.fields, [], transforms) as DocumentData;
-  } else {
-    if (current === null) throw new DatabaseError('not-found', `No document to update: ${write.path}`);
-    fields = cloneValue(current) as DocumentData;
-    for (const [key, value] of write.fields) {
-      const segments = key.split('.');
-      if (value instanceof FieldValue) transforms.push({ segments, sentinel: value });
-      else setAt(fields, segments, withoutSentinels(value, segments, transforms));
-    }
-  }
-  applyTransforms(fields, transforms, commitTime);
-  return fields;
+function prepared(write: WriteSpec): PreparedWrite {
+  if (write.op === 'set') return prepareSet(write.path, write.fields);
+  if (write.op === 'update') return prepareUpdateEntries(write.path, write.fields);
+  return prepareDelete(write.path);
 }
 
 /**
@@ -158,17 +93,12 @@ export class DocumentStore {
     }
     if (writes.length === 0) return;
     const commitTime = Timestamp.now();
-    const pending = new Map<string, DocumentData | null>();
-    const judged: CommitWrite[] = [];
-    for (const write of writes) {
-      const before = pending.has(write.path)
-        ? (pending.get(write.path) ?? null)
-        : (this.#persistence.read(write.path)?.fields ?? null);
-      const after = resolveWrite(write, before, commitTime);
-      if (after !== null) checkDocumentLimits(write.path, after);
-      pending.set(write.path, after);
-      judged.push({ path: write.path, kind: write.op, before, after });
-    }
+    const judged = resolveWrites(
+      writes.map(prepared),
+      (path) => this.#persistence.read(path)?.fields ?? null,
+      commitTime,
+    );
+    for (const { path, after } of judged) if (after !== null) checkDocumentLimits(path, after);
     const context: CommitContext = {
       uid,
       now: commitTime.toDate(),
@@ -183,7 +113,7 @@ export class DocumentStore {
     }
     if (!verdict.allowed) throw new DatabaseError('permission-denied', verdict.reason);
     const batch = this.db.batch();
-    for (const [path, fields] of pending) {
+    for (const [path, fields] of new Map(judged.map((write) => [write.path, write.after]))) {
       const ref = this.db.doc(path);
       if (fields === null) batch.delete(ref);
       else batch.set(ref, fields);

@@ -7,9 +7,14 @@ import type {
   Unsubscribe,
   WriteBatch,
 } from '../src/core/backend/document-database';
-import { FieldValue, IncrementValue, ServerTimestampValue } from '../src/core/backend/field-value';
+import {
+  type PreparedWrite,
+  prepareDelete,
+  prepareSet,
+  prepareUpdate,
+  resolveWrites,
+} from '../src/core/backend/local/write-resolution';
 import type { DocumentReference } from '../src/core/backend/references';
-import { isPlainObject } from '../src/core/backend/stored-document';
 import { Timestamp } from '../src/core/backend/timestamp';
 import { now as clockNow } from '../src/core/utils/clock';
 import { checkCommit, checkRead } from './access-rules';
@@ -22,71 +27,24 @@ export interface PlannedWrite {
   readonly data?: DocumentData;
 }
 
-/** A written value as it is stored; `current` is the stored value an increment adds to. */
-function resolveValue(value: unknown, current: unknown, serverTime: () => unknown): unknown {
-  if (value instanceof ServerTimestampValue) return serverTime();
-  if (value instanceof IncrementValue) return (typeof current === 'number' ? current : 0) + value.by;
-  if (value instanceof FieldValue) throw new TypeError('Unknown field value');
-  if (value instanceof Date) return Timestamp.fromDate(value);
-  if (Array.isArray(value)) return value.map((item) => resolveValue(item, undefined, serverTime));
-  if (isPlainObject(value)) {
-    const out: DocumentData = {};
-    const base = isPlainObject(current) ? current : {};
-    for (const [key, item] of Object.entries(value)) out[key] = resolveValue(item, base[key], serverTime);
-    return out;
-  }
-  return value;
-}
-
-function cloneValue(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(cloneValue);
-  if (isPlainObject(value)) {
-    const out: DocumentData = {};
-    for (const [key, item] of Object.entries(value)) out[key] = cloneValue(item);
-    return out;
-  }
-  return value;
-}
-
-function updated(current: DocumentData, data: DocumentData, serverTime: () => unknown): DocumentData {
-  const fields = cloneValue(current) as DocumentData;
-  for (const [fieldPath, value] of Object.entries(data)) {
-    const segments = fieldPath.split('.');
-    let map = fields;
-    for (const segment of segments.slice(0, -1)) {
-      const next = map[segment];
-      if (!isPlainObject(next)) map[segment] = {};
-      map = map[segment] as DocumentData;
-    }
-    const last = segments[segments.length - 1]!;
-    map[last] = resolveValue(value, map[last], serverTime);
-  }
-  return fields;
+function prepared({ kind, path, data }: PlannedWrite): PreparedWrite {
+  if (kind === 'set') return prepareSet(path, data ?? {});
+  if (kind === 'update') return prepareUpdate(path, data ?? {});
+  return prepareDelete(path);
 }
 
 /**
  * The documents a commit writes, before and after each write, applied in order to the documents
- * as `read` gives them; sentinels are resolved as the engine resolves them at commit. An update of a
- * missing document fails with not-found, as the engine's does.
+ * as `read` gives them, resolved as the engine resolves them at commit, with `serverTime()` as the
+ * commit time. Fails as the engine does: not-found for an update of a missing document,
+ * invalid-argument for a bad field path or value.
  */
 export function resolveCommit(
   read: (path: string) => DocumentData | null,
   writes: readonly PlannedWrite[],
-  serverTime: () => unknown,
+  serverTime: () => Timestamp,
 ): CommitWrite[] {
-  const state = new Map<string, DocumentData | null>();
-  const currentOf = (path: string) => (state.has(path) ? state.get(path)! : read(path));
-  return writes.map(({ kind, path, data }) => {
-    const before = currentOf(path);
-    let after: DocumentData | null = null;
-    if (kind === 'set') after = resolveValue(data ?? {}, undefined, serverTime) as DocumentData;
-    if (kind === 'update') {
-      if (before === null) throw new DatabaseError('not-found', `No document to update: ${path}`);
-      after = updated(before, data ?? {}, serverTime);
-    }
-    state.set(path, after);
-    return { path, kind, before, after };
-  });
+  return resolveWrites(writes.map(prepared), read, serverTime());
 }
 
 function denied(decision: CommitVerdict): DatabaseError | null {

@@ -11,153 +11,28 @@ import type {
   WriteBatch,
 } from '../document-database';
 import { newDocumentId } from '../document-id';
-import { FieldValue, IncrementValue, ServerTimestampValue } from '../field-value';
 import { CollectionReference, DocumentReference, type Query } from '../references';
-import {
-  cloneMap,
-  cloneValue,
-  describeValue,
-  getAt,
-  isMap,
-  isPlainObject,
-  StoredDocumentSnapshot,
-  startAfterCursor,
-} from '../stored-document';
+import { getAt, StoredDocumentSnapshot, startAfterCursor } from '../stored-document';
 import { Timestamp } from '../timestamp';
 import type { LocalPersistence, PersistedChange } from './persistence';
+import {
+  type FieldPath,
+  invalid,
+  normalizeDocument,
+  normalizeValue,
+  type PreparedWrite,
+  parseFieldPath,
+  prepareDelete,
+  prepareSet,
+  prepareUpdate,
+  resolveWrites,
+} from './write-resolution';
 
 const MAX_WRITES_PER_COMMIT = 500;
 const MAX_TRANSACTION_ATTEMPTS = 5;
 
 // ---------------------------------------------------------------------------------------------
 // Values
-
-type FieldPath = readonly string[];
-type Sentinel = ServerTimestampValue | IncrementValue;
-interface Transform {
-  readonly segments: FieldPath;
-  readonly sentinel: Sentinel;
-}
-
-/** Marks a map entry whose value is a sentinel, resolved at commit instead of stored. */
-const OMIT = Symbol('omit');
-
-function invalid(message: string): DatabaseError {
-  return new DatabaseError('invalid-argument', message);
-}
-
-function fieldName(segments: FieldPath): string {
-  return segments.length === 0 ? '(document)' : segments.join('.');
-}
-
-function parseFieldPath(path: string): FieldPath {
-  const segments = path.split('.');
-  if (segments.some((s) => s.length === 0)) throw invalid(`Invalid field path "${path}"`);
-  return segments;
-}
-
-/**
- * Copies a written value into its stored form. Sentinels inside maps are moved to `transforms`
- * (refused where `transforms` is null, and inside arrays as the service does).
- */
-function normalizeValue(
-  value: unknown,
-  at: FieldPath,
-  transforms: Transform[] | null,
-  inArray: boolean,
-): unknown {
-  if (
-    value === null ||
-    typeof value === 'string' ||
-    typeof value === 'boolean' ||
-    typeof value === 'number'
-  ) {
-    return value;
-  }
-  if (value instanceof Timestamp) return new Timestamp(value.seconds, value.nanoseconds);
-  if (value instanceof Date) {
-    if (Number.isNaN(value.getTime())) throw invalid(`Invalid date in field "${fieldName(at)}"`);
-    return Timestamp.fromDate(value);
-  }
-  if (value instanceof FieldValue) {
-    const name = value instanceof IncrementValue ? 'increment' : 'serverTimestamp';
-    if (inArray)
-      throw invalid(`FieldValue.${name}() is not supported inside arrays (field "${fieldName(at)}")`);
-    if (transforms === null)
-      throw invalid(`FieldValue.${name}() can only be written (field "${fieldName(at)}")`);
-    if (value instanceof IncrementValue && typeof value.by !== 'number') {
-      throw invalid(`FieldValue.increment() needs a number (field "${fieldName(at)}")`);
-    }
-    if (!(value instanceof IncrementValue || value instanceof ServerTimestampValue)) {
-      throw invalid(`Unsupported field value in field "${fieldName(at)}"`);
-    }
-    transforms.push({ segments: at, sentinel: value });
-    return OMIT;
-  }
-  if (Array.isArray(value)) {
-    const out: unknown[] = [];
-    // Index loop, not map(): holes must be refused like undefined, not kept.
-    for (let i = 0; i < value.length; i++) {
-      const item: unknown = value[i];
-      if (Array.isArray(item)) throw invalid(`Nested arrays are not supported (field "${fieldName(at)}")`);
-      out.push(normalizeValue(item, at, transforms, true));
-    }
-    return out;
-  }
-  if (isPlainObject(value)) return normalizeMap(value, at, transforms, inArray);
-  throw invalid(`Unsupported field value: ${describeValue(value)} (found in field "${fieldName(at)}")`);
-}
-
-function normalizeMap(
-  map: Record<string, unknown>,
-  at: FieldPath,
-  transforms: Transform[] | null,
-  inArray: boolean,
-): DocumentData {
-  const out: DocumentData = {};
-  for (const [key, item] of Object.entries(map)) {
-    const stored = normalizeValue(item, [...at, key], transforms, inArray);
-    if (stored !== OMIT) out[key] = stored;
-  }
-  return out;
-}
-
-function normalizeDocument(data: unknown, transforms: Transform[] | null): DocumentData {
-  if (!isPlainObject(data)) throw invalid(`Document data must be a plain object, not ${describeValue(data)}`);
-  return normalizeMap(data, [], transforms, false);
-}
-
-/** Sets a value at a path, creating (or replacing non-map) intermediate maps. */
-function setAt(fields: DocumentData, segments: FieldPath, value: unknown): void {
-  let current = fields;
-  for (let i = 0; i < segments.length - 1; i++) {
-    const segment = segments[i]!;
-    const next = current[segment];
-    if (isMap(next)) {
-      current = next;
-    } else {
-      const created: DocumentData = {};
-      current[segment] = created;
-      current = created;
-    }
-  }
-  current[segments[segments.length - 1]!] = value;
-}
-
-function applyTransforms(
-  fields: DocumentData,
-  transforms: readonly Transform[],
-  commitTime: Timestamp,
-): void {
-  for (const { segments, sentinel } of transforms) {
-    if (sentinel instanceof IncrementValue) {
-      const current = getAt(fields, segments);
-      setAt(fields, segments, (typeof current === 'number' ? current : 0) + sentinel.by);
-    } else {
-      setAt(fields, segments, commitTime);
-    }
-  }
-}
 
 // Firestore's order of value types; the gaps are types this app never stores (bytes, references, geo points).
 function typeRank(value: unknown): number {
@@ -281,41 +156,9 @@ interface PreparedQuery {
   readonly cursor: { readonly value: unknown; readonly id: string } | null;
 }
 
-type PreparedWrite =
-  | {
-      readonly kind: 'set';
-      readonly path: string;
-      readonly fields: DocumentData;
-      readonly transforms: Transform[];
-    }
-  | {
-      readonly kind: 'update';
-      readonly path: string;
-      readonly fields: readonly { readonly segments: FieldPath; readonly value: unknown }[];
-      readonly transforms: Transform[];
-    }
-  | { readonly kind: 'delete'; readonly path: string };
-
 function splitDocumentPath(path: string): [collectionPath: string, id: string] {
   const i = path.lastIndexOf('/');
   return [path.slice(0, i), path.slice(i + 1)];
-}
-
-function prepareSet(ref: DocumentReference, data: DocumentData): PreparedWrite {
-  const transforms: Transform[] = [];
-  return { kind: 'set', path: ref.path, fields: normalizeDocument(data, transforms), transforms };
-}
-
-function prepareUpdate(ref: DocumentReference, data: DocumentData): PreparedWrite {
-  if (!isPlainObject(data)) throw invalid(`Update data must be a plain object, not ${describeValue(data)}`);
-  const transforms: Transform[] = [];
-  const fields: { segments: FieldPath; value: unknown }[] = [];
-  for (const [key, value] of Object.entries(data)) {
-    const segments = parseFieldPath(key);
-    const stored = normalizeValue(value, segments, transforms, false);
-    if (stored !== OMIT) fields.push({ segments, value: stored });
-  }
-  return { kind: 'update', path: ref.path, fields, transforms };
 }
 
 function prepareQuery(query: Query): PreparedQuery {
@@ -391,19 +234,19 @@ class LocalWriteBatch implements WriteBatch {
 
   set(ref: DocumentReference, data: DocumentData): WriteBatch {
     this.#checkOpen();
-    this.#writes.push(prepareSet(ref, data));
+    this.#writes.push(prepareSet(ref.path, data));
     return this;
   }
 
   update(ref: DocumentReference, data: DocumentData): WriteBatch {
     this.#checkOpen();
-    this.#writes.push(prepareUpdate(ref, data));
+    this.#writes.push(prepareUpdate(ref.path, data));
     return this;
   }
 
   delete(ref: DocumentReference): WriteBatch {
     this.#checkOpen();
-    this.#writes.push({ kind: 'delete', path: ref.path });
+    this.#writes.push(prepareDelete(ref.path));
     return this;
   }
 
@@ -444,19 +287,19 @@ class LocalTransaction implements Transaction {
 
   set(ref: DocumentReference, data: DocumentData): Transaction {
     this.#checkOpen();
-    this.writes.push(prepareSet(ref, data));
+    this.writes.push(prepareSet(ref.path, data));
     return this;
   }
 
   update(ref: DocumentReference, data: DocumentData): Transaction {
     this.#checkOpen();
-    this.writes.push(prepareUpdate(ref, data));
+    this.writes.push(prepareUpdate(ref.path, data));
     return this;
   }
 
   delete(ref: DocumentReference): Transaction {
     this.#checkOpen();
-    this.writes.push({ kind: 'delete', path: ref.path });
+    this.writes.push(prepareDelete(ref.path));
     return this;
   }
 
@@ -661,15 +504,15 @@ export class LocalDatabase implements DocumentDatabase {
   }
 
   async setDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
-    await this.#commit([prepareSet(ref, data)]);
+    await this.#commit([prepareSet(ref.path, data)]);
   }
 
   async updateDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
-    await this.#commit([prepareUpdate(ref, data)]);
+    await this.#commit([prepareUpdate(ref.path, data)]);
   }
 
   async deleteDoc(ref: DocumentReference): Promise<void> {
-    await this.#commit([{ kind: 'delete', path: ref.path }]);
+    await this.#commit([prepareDelete(ref.path)]);
   }
 
   batch(): WriteBatch {
@@ -777,26 +620,8 @@ export class LocalDatabase implements DocumentDatabase {
     if (reads) {
       for (const [path, seq] of reads) if (this.#seqOf(path) !== seq) return false;
     }
-    const commitTime = Timestamp.now();
-    const pending = new Map<string, DocumentData | null>();
-    for (const write of writes) {
-      const current = pending.has(write.path)
-        ? (pending.get(write.path) ?? null)
-        : this.#fieldsOf(write.path);
-      if (write.kind === 'delete') {
-        pending.set(write.path, null);
-      } else if (write.kind === 'set') {
-        // Prepared writes are private copies, committed once.
-        applyTransforms(write.fields, write.transforms, commitTime);
-        pending.set(write.path, write.fields);
-      } else {
-        if (current === null) throw new DatabaseError('not-found', `No document to update: ${write.path}`);
-        const fields = cloneMap(current);
-        for (const { segments, value } of write.fields) setAt(fields, segments, cloneValue(value));
-        applyTransforms(fields, write.transforms, commitTime);
-        pending.set(write.path, fields);
-      }
-    }
+    const resolved = resolveWrites(writes, (path) => this.#fieldsOf(path), Timestamp.now());
+    const pending = new Map(resolved.map((write) => [write.path, write.after]));
     if (pending.size === 0) return true;
     const changes: PersistedChange[] = [...pending].map(([path, fields]) => ({ path, fields }));
     if (this.#persistence) {
