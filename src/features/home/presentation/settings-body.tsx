@@ -21,6 +21,12 @@ import {
   useRef,
   useState,
 } from 'react';
+import {
+  boundedName,
+  isBoundedName,
+  MAX_ACCOUNT_NAME_LENGTH,
+  visibleLength,
+} from '../../../core/backend/account-rules';
 import { errorText } from '../../../core/errors/app-exception';
 import { type AppLocalizations, supportedLanguageOf } from '../../../core/l10n/app-localizations';
 import { localeProvider, systemLocaleCode } from '../../../core/l10n/locale-provider';
@@ -48,6 +54,29 @@ const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 export function avatarLetter(displayName: string): string {
   const first = graphemes.segment(displayName.trimStart())[Symbol.iterator]().next();
   return first.done ? '?' : first.value.segment.toUpperCase();
+}
+
+/** Whether every character of `text` is one a name may hold, however many there are. */
+function holdsOnlyNameCharacters(text: string): boolean {
+  let rest = text;
+  while (rest !== '') {
+    // The longest run of name characters the rules take from the start; anything skipped is not one.
+    const run = boundedName(rest);
+    if (run === '' || !rest.startsWith(run)) return false;
+    rest = rest.slice(run.length);
+  }
+  return true;
+}
+
+/**
+ * Why a trimmed nickname cannot be saved, worded for the user, or null when the profile takes it:
+ * a name is at most 40 characters, none of them a control.
+ */
+export function nicknameProblem(name: string, l10n: AppLocalizations): string | null {
+  if (name === '' || isBoundedName(name)) return null;
+  return visibleLength(name) > MAX_ACCOUNT_NAME_LENGTH || holdsOnlyNameCharacters(name)
+    ? l10n.accountChooserNameTooLong(MAX_ACCOUNT_NAME_LENGTH)
+    : l10n.nicknameInvalidCharacters;
 }
 
 /** The drop-down's values, in the order it lists them. */
@@ -233,6 +262,8 @@ function NicknameCard() {
       return;
     }
     if (name === user.displayName || name === pendingName.current) return;
+    // The field says why; the text stays for the user to shorten or mend.
+    if (nicknameProblem(name, l10nRef.current) !== null) return;
 
     pendingName.current = name;
     setSavesRunning((n) => n + 1);
@@ -264,6 +295,9 @@ function NicknameCard() {
     else void _saveNickname(input.value);
   };
 
+  // Shown as soon as the text is one the profile would refuse, not only once the user leaves the field.
+  const problem = nicknameProblem(text.trim(), l10n);
+
   return (
     <SettingsCard
       titleId={titleId}
@@ -276,7 +310,10 @@ function NicknameCard() {
         onChange={(event) => setText(event.target.value)}
         onBlur={_onFocusChange}
         placeholder={l10n.enterNickname}
+        error={problem !== null}
+        helperText={problem}
         slotProps={{
+          formHelperText: { role: 'alert' },
           htmlInput: {
             'aria-labelledby': titleId,
             onKeyDown,
