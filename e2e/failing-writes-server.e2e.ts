@@ -325,7 +325,7 @@ async function backoffice(...args: string[]): Promise<string> {
   return out;
 }
 
-test('account writes: a settlement and a nickname cut off, a nickname the server refuses, an account deletion cut off', async ({
+test('account writes: a settlement and a nickname cut off, a nickname too long held back at its field, an account deletion cut off', async ({
   browser,
 }) => {
   // A debt between Ana and Ben: a room of theirs settled by the back office.
@@ -364,15 +364,17 @@ test('account writes: a settlement and a nickname cut off, a nickname the server
   await expect(ana.page.getByText(/^Settle complete: /)).toBeVisible();
   await expect(row).toHaveCount(0);
 
-  // Ana's nickname: refused by the server's account rule, then cut off; the old name stays in both.
+  // Ana's nickname: one longer than a profile takes is held back at the field, which says why, then
+  // cut off; the old name stays in both.
   await ana.page.getByRole('tab', { name: 'Settings' }).click();
   const field = ana.page.getByRole('textbox', { name: 'Nickname' });
   await field.fill(`Ana ${'a'.repeat(40)}`);
+  await expect(field).toHaveAttribute('aria-invalid', 'true');
+  await expect(field).toHaveAccessibleDescription('The name can have at most 40 characters');
   await field.press('Enter');
-  // The profile's rule refuses it before the account is asked.
-  await expect(alertWith(ana.page, 'Failed to update name: not allowed by the server')).toBeVisible();
-  await expect(field).toHaveValue('Ana');
-  await expect.poll(async () => (await inspector.doc(`users/${ana.uid}`))?.displayName).toBe('Ana');
+  await expect(field).not.toBeFocused();
+  await expect(alertWith(ana.page, 'Failed to update name')).toHaveCount(0);
+  expect((await inspector.doc(`users/${ana.uid}`))?.displayName).toBe('Ana');
 
   // Cut off at the profile's write, or at the account's after the profile took the new name: that
   // name is taken back out of the profile once the phone is connected again.

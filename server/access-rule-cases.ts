@@ -62,7 +62,8 @@ export interface ReadCase {
 
 export const whoName = (who: string | null) => who ?? 'signed out';
 
-const MINUTE = 60_000;
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
 
 // ---- The world ----
 
@@ -79,7 +80,11 @@ function profile(id: string, now: Date, achievements = UserAchievements.empty): 
   }).toFirestore();
 }
 
-/** The matches, keyed by the room each carries: their phase at `now`. */
+/**
+ * The matches, keyed by the room each carries: their phase at `now`. `lock`, where given, is the
+ * match's `betLockAt` (from `now`): the real instant at which the match clock saw it reach its fifth
+ * minute, for a match played at a speed.
+ */
 const MATCHES = {
   open: { status: 'scheduled', kickoff: 24 * 60 * MINUTE },
   live: { status: 'live', kickoff: -1 * MINUTE },
@@ -89,6 +94,12 @@ const MATCHES = {
   finished: { status: 'finished', kickoff: -3 * 60 * MINUTE },
   settled: { status: 'finished', kickoff: -3 * 60 * MINUTE },
   postponed: { status: 'postponed', kickoff: -10 * MINUTE },
+  // Played at speed 60, its fifth minute comes 5 s after its real kickoff; at speed 10, 30 s after.
+  fast: { status: 'live', kickoff: -4 * SECOND, lock: SECOND },
+  fastLocked: { status: 'live', kickoff: -6 * SECOND, lock: -SECOND },
+  speed10: { status: 'live', kickoff: -4 * SECOND, lock: 26 * SECOND },
+  // A lock that is not a timestamp counts as none: kickoff plus 5 minutes.
+  textLock: { status: 'live', kickoff: -1 * MINUTE, lock: 'soon' },
 } as const;
 
 export type RoomKey = keyof typeof MATCHES;
@@ -144,8 +155,14 @@ export function accessWorld(now: Date): World {
       }),
     ),
   };
-  for (const [key, { status, kickoff }] of Object.entries(MATCHES)) {
-    world[`matches/m-${key}`] = matchDocument('wc', { status, kickoffAt: at(now, kickoff) });
+  for (const [key, match] of Object.entries(MATCHES)) {
+    const { status, kickoff } = match;
+    const lock = 'lock' in match ? match.lock : undefined;
+    world[`matches/m-${key}`] = matchDocument('wc', {
+      status,
+      kickoffAt: at(now, kickoff),
+      betLockAt: typeof lock === 'number' ? at(now, lock) : lock,
+    });
     const room = new Room({
       id: `r-${key}`,
       matchId: `m-${key}`,
@@ -914,6 +931,59 @@ export function accessCases(now: Date): {
       writes: (db) => saveBetToFirestore(db, '1', 'r-locked', 'ben'),
       expected: 'refused',
     },
+
+    // A match played at a speed locks at its own fifth minute, however few real seconds that is
+    {
+      rule: 'bet',
+      who: 'ben',
+      does: 'bets 4 s after the real kickoff of a match played at speed 60 (its lock at 5 s)',
+      writes: (db) => saveBetToFirestore(db, '3-0', 'r-fast', 'ben'),
+      expected: 'allowed',
+      exactClock: true,
+    },
+    {
+      rule: 'bet',
+      who: 'ben',
+      does: 'bets 4 s after the real kickoff of a match played at speed 10 (its lock at 30 s)',
+      writes: (db) => saveBetToFirestore(db, '3-0', 'r-speed10', 'ben'),
+      expected: 'allowed',
+    },
+    {
+      rule: 'bet',
+      who: 'ben',
+      does: 'bets 4-0 6 s after the real kickoff of a match played at speed 60 (its lock at 5 s)',
+      writes: (db) => saveBetToFirestore(db, '4-0', 'r-fastLocked', 'ben'),
+      expected: 'refused',
+    },
+    {
+      rule: 'bet',
+      who: 'ben',
+      does: 'withdraws his bet 6 s after the real kickoff of a match played at speed 60',
+      writes: (db) => deleteBetFromFirestore(db, 'r-fastLocked', 'ben'),
+      expected: 'refused',
+    },
+    {
+      rule: 'room',
+      who: 'ana',
+      does: 'deletes her room 6 s after the real kickoff of a match played at speed 60',
+      writes: (db) => deleteRoomInFirestore(db, 'r-fastLocked'),
+      expected: 'refused',
+    },
+    {
+      rule: 'room',
+      who: 'ana',
+      does: 'opens a room 6 s after the real kickoff of a match played at speed 60',
+      writes: (db) => createRoomInFirestore(db, ANA, 'm-fastLocked', 'r-new', '', 'business'),
+      expected: 'refused',
+    },
+    {
+      rule: 'bet',
+      who: 'ben',
+      does: 'bets a minute after kickoff on a match whose lock is not a timestamp (kickoff plus 5 minutes holds)',
+      writes: (db) => saveBetToFirestore(db, '1', 'r-textLock', 'ben'),
+      expected: 'allowed',
+    },
+
     {
       rule: 'bet',
       who: 'ben',

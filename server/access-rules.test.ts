@@ -14,7 +14,7 @@ import {
   whoName,
   writesOf,
 } from './access-rule-cases';
-import { checkCommit, checkRead, isBettingOpenAt } from './access-rules';
+import { checkCommit, checkRead } from './access-rules';
 import { resolveCommit, withAccessRules } from './with-access-rules';
 
 const NOW = new Date('2026-06-20T18:00:00.000Z');
@@ -57,27 +57,6 @@ describe('access rules: reads', () => {
       await runReadCase(localHarness(), world, testCase);
     },
   );
-});
-
-describe('access rules: the betting clock', () => {
-  const kickoff = Date.parse('2026-06-20T18:00:00.000Z');
-  const match = (status: string) => ({ status, kickoffAt: Timestamp.fromMillis(kickoff) });
-  const sinceKickoff = (ms: number) => new Date(kickoff + ms);
-
-  it.each([
-    ['scheduled, an hour after kickoff: open', match('scheduled'), sinceKickoff(60 * 60_000), true],
-    ['live, 4:59.999 after kickoff: open', match('live'), sinceKickoff(5 * 60_000 - 1), true],
-    ['live, at 5:00 after kickoff: closed', match('live'), sinceKickoff(5 * 60_000), false],
-    ['live, without a kickoff time: closed', { status: 'live' }, sinceKickoff(0), false],
-    ['finished: closed', match('finished'), sinceKickoff(-60_000), false],
-    ['cancelled, before kickoff: closed', match('cancelled'), sinceKickoff(-60_000), false],
-  ] as const)('%s', (_title, doc, now, open) => {
-    expect(isBettingOpenAt(doc, now)).toBe(open);
-  });
-
-  it('judges a missing match as closed', () => {
-    expect(isBettingOpenAt(null, sinceKickoff(0))).toBe(false);
-  });
 });
 
 describe('access rules: names', () => {

@@ -3,7 +3,7 @@ import type { DocumentData } from '../src/core/backend/document-database';
 import { isMap } from '../src/core/backend/stored-document';
 import { Timestamp } from '../src/core/backend/timestamp';
 import { MAX_BET_GOALS, Outcome } from '../src/features/gameplay/domain/models/bet';
-import { BET_LOCK_DELAY_MS } from '../src/features/gameplay/domain/models/match-phase';
+import { isBettingOpenAt, storedBetLockView } from '../src/features/gameplay/domain/models/match-phase';
 import type { CommitContext, CommitVerdict, CommitWrite } from './document-store';
 
 /**
@@ -243,7 +243,7 @@ function newRoomProblem(d: DocumentData, scope: RuleScope, roomId: string): stri
   const match = path === null ? null : scope.get(path);
   if (match === null) return 'a room is opened on an existing match';
   if ((match.tournamentId ?? null) !== d.tournamentId) return "a room carries its match's tournament";
-  if (!isBettingOpenAt(match, scope.now)) return 'a room is opened only on a match open for betting';
+  if (!matchTakesBets(match, scope.now)) return 'a room is opened only on a match open for betting';
   return null;
 }
 
@@ -258,7 +258,7 @@ function isFrozen(scope: RuleScope, roomId: string): boolean {
   if (room === null || SETTLED.includes(room.status as string)) return false;
   const path = matchPath(room.matchId);
   const match = path === null ? null : scope.get(path);
-  return match !== null && !isBettingOpenAt(match, scope.now);
+  return match !== null && !matchTakesBets(match, scope.now);
 }
 
 const FROZEN = 'betting on this match has closed: the room stays as it is until it is settled';
@@ -374,19 +374,19 @@ function isBet(d: DocumentData, userId: string, now: Date): boolean {
 }
 
 /**
- * Whether the match takes bets at `now`: always while scheduled, then until 5 minutes after kickoff.
- * Every rule that depends on the lock asks this one function (firestore.rules: `bettingOpenOn`).
+ * Whether the stored match takes bets at `now`, by the lock the app itself judges (its `betLockAt`
+ * when the match clock wrote one, else kickoff plus 5 minutes). A missing match, or one whose status
+ * or kickoff is malformed, takes none. Every rule that depends on the lock asks this one function
+ * (firestore.rules: `bettingOpenOn`).
  */
-export function isBettingOpenAt(match: DocumentData | null, now: Date): boolean {
-  if (match === null) return false;
-  if (match.status === 'scheduled') return true;
-  if (match.status !== 'live' || !isTimestamp(match.kickoffAt)) return false;
-  return now.getTime() < match.kickoffAt.toMillis() + BET_LOCK_DELAY_MS;
+function matchTakesBets(match: DocumentData | null, now: Date): boolean {
+  const view = storedBetLockView(match);
+  return view !== null && isBettingOpenAt(view, now.getTime());
 }
 
 function bettingOpen(scope: RuleScope, roomId: string): boolean {
   const path = matchPath(scope.get(roomPath(roomId))?.matchId);
-  return path !== null && isBettingOpenAt(scope.get(path), scope.now);
+  return path !== null && matchTakesBets(scope.get(path), scope.now);
 }
 
 const betWrite: WriteRule = (scope) => {

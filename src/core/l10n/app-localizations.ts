@@ -488,4 +488,7 @@ export interface AppLocalizations {
 
   /** A failure's description when the stored profile of the account cannot be read; it is kept untouched */
   readonly storedAccountUnreadable: string;
+
+  /** Under the nickname field, when the name holds a control character or another that a name cannot hold */
+  readonly nicknameInvalidCharacters: string;
 }

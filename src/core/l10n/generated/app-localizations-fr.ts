@@ -327,4 +327,5 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   readonly storedAccountUnreadable = 'le compte enregistré est illisible ; il a été laissé tel quel';
+  readonly nicknameInvalidCharacters = 'Le nom contient des caractères qui ne peuvent pas être utilisés';
 }

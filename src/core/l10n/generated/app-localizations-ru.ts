@@ -331,4 +331,5 @@ export class AppLocalizationsRu implements AppLocalizations {
 
   readonly storedAccountUnreadable =
     'сохранённую учётную запись не удаётся прочитать; она оставлена как есть';
+  readonly nicknameInvalidCharacters = 'Имя содержит символы, которые нельзя использовать';
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAccountChooser } from '../../../core/backend/account-chooser';
+import { isBoundedName } from '../../../core/backend/account-rules';
 import type { AuthService, AuthUser, GoogleSignIn } from '../../../core/backend/auth-service';
 import type { ConnectionState } from '../../../core/backend/backend-types';
 import type { DatabaseErrorCode } from '../../../core/backend/database-error';
@@ -66,6 +67,11 @@ function choose(ctx: Ctx, account: { uid: string; displayName: string; email?: s
   setAccountChooser(async ({ accounts }) => accounts.find((a) => a.uid === account.uid) ?? null);
 }
 
+/** A Google name of 60 characters. */
+const LONG_NAME = 'Maria de los Angeles Fernandez Gutierrez de la Santisima Tri';
+/** A name of `n` characters as seen, each a family of four (7 code points). */
+const families = (n: number) => '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}'.repeat(n);
+
 describe('profile synchronisation', () => {
   it.each([
     { displayName: null, uid: 'abcdefghij', expected: 'User_abcde' },
@@ -73,6 +79,11 @@ describe('profile synchronisation', () => {
     { displayName: '', uid: 'abcdefghij', expected: 'User_abcde' },
     { displayName: '   ', uid: 'abcdefghij', expected: 'User_abcde' },
     { displayName: '  Ann  ', uid: 'abcdefghij', expected: '  Ann  ' },
+    // A profile name is at most 40 characters as seen, none of them a control.
+    { displayName: LONG_NAME, uid: 'abcdefghij', expected: LONG_NAME.slice(0, 40) },
+    { displayName: families(60), uid: 'abcdefghij', expected: families(40) },
+    { displayName: 'Ann\u0000\tLee', uid: 'abcdefghij', expected: 'AnnLee' },
+    { displayName: '\u0007\u0007', uid: 'abcdefghij', expected: 'User_abcde' },
   ])(
     'a sign-in name $displayName with id $uid is stored as "$expected"',
     async ({ displayName, uid, expected }) => {
@@ -143,6 +154,23 @@ describe('profile synchronisation', () => {
     expect(user.displayName).toBe('Ann');
     expect(user.email).toBe('ann@stored.example');
     expect(user.achievements.owesMe.map((d) => d.userId)).toEqual(['bob']);
+  });
+
+  it('signs in with a Google name of 60 characters, storing the 40 a profile takes, and writes nothing more at the next sign-in', async () => {
+    const ctx = createTestBackend();
+    // A profile stored before names were bounded carries the whole name: the sign-in mends it.
+    await seedUser(ctx, ANN.uid, { ...existing, displayName: LONG_NAME });
+    const user = await signInAs(ctx, { ...ANN, displayName: LONG_NAME });
+    expect(LONG_NAME).toHaveLength(60);
+    expect(user.displayName).toBe(LONG_NAME.slice(0, 40));
+    expect(await stored(ctx, ANN.uid)).toEqual({ ...existing, displayName: LONG_NAME.slice(0, 40) });
+    expect(isBoundedName((await stored(ctx, ANN.uid))?.displayName)).toBe(true);
+
+    await signOut(ctx);
+    ctx.faults.fail({ op: 'updateDoc', path: 'users' });
+    expect((await signInAs(ctx, { ...ANN, displayName: LONG_NAME })).displayName).toBe(
+      LONG_NAME.slice(0, 40),
+    );
   });
 
   it('stores a padded sign-in name as it is, but trims the same text saved as a nickname', async () => {

@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import { boundedName } from '../../../core/backend/account-rules';
 import type { AuthUser, GoogleSignIn } from '../../../core/backend/auth-service';
 import { isDatabaseError } from '../../../core/backend/database-error';
 import type { DocumentSnapshot, Unsubscribe } from '../../../core/backend/document-database';
@@ -142,8 +143,9 @@ export class CurrentUser {
   }
 
   /**
-   * Creates the profile document on the first sign-in, else brings its stored name in line. A stored
-   * profile that cannot be read fails the sign-in and is left untouched.
+   * Creates the profile document on the first sign-in, else brings its stored name in line with the
+   * account's, as far as a profile name may go. A stored profile that cannot be read fails the
+   * sign-in and is left untouched.
    */
   async #syncUserDoc(user: AuthUser): Promise<void> {
     const db = this.#db();
@@ -156,7 +158,8 @@ export class CurrentUser {
       if (isDatabaseError(error, 'data-loss')) throw new UnreadableStoredAccountError(user.uid, error);
       throw error;
     }
-    const signInName = user.displayName ?? '';
+    // The profile takes a name of at most 40 characters and no control: a longer Google name is cut.
+    const signInName = boundedName(user.displayName ?? '');
     const name = signInName.trim() === '' ? _fallbackName(user.uid) : signInName;
 
     if (!snapshot.exists) {

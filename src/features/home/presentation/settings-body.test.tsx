@@ -166,6 +166,88 @@ describe('nickname', () => {
   });
 });
 
+describe('nickname bounds', () => {
+  /** A name of `n` characters as seen, each a family of four (7 code points, 11 UTF-16 units). */
+  const families = (n: number) => '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}'.repeat(n);
+  const TOO_LONG = 'The name can have at most 40 characters';
+  const BAD_CHARACTERS = 'The name contains characters that cannot be used';
+
+  /** Puts `text` in the field as a paste would, focus included. */
+  async function pasteName(text: string) {
+    await userEvent.click(field());
+    await userEvent.clear(field());
+    fireEvent.change(field(), { target: { value: text } });
+  }
+
+  it.each([
+    ['41 letters typed', 'N'.repeat(41), TOO_LONG],
+    ['60 letters pasted', 'N'.repeat(60), TOO_LONG],
+    ['41 families of four', families(41), TOO_LONG],
+    ['a bell character', 'Ana\u0007', BAD_CHARACTERS],
+    ['one letter with 8 accents', `e${'\u0301'.repeat(8)}`, BAD_CHARACTERS],
+  ])('refuses %s: the field says why at once, and leaving it writes nothing', async (what, name, message) => {
+    const ctx = await setUp();
+    if (what.endsWith('typed')) await typeName(name);
+    else await pasteName(name);
+
+    expect(field()).toHaveAttribute('aria-invalid', 'true');
+    expect(field()).toHaveAccessibleDescription(message);
+    await userEvent.keyboard('{Enter}');
+    await userEvent.click(document.body);
+    await act(settle);
+
+    expect(ctx.updateDoc).not.toHaveBeenCalled();
+    expect(await storedName(ctx)).toBe('Ana');
+    expect(ctx.store.get(currentUserProvider)?.displayName).toBe('Ana');
+    expect(screen.queryByText('Name updated successfully')).toBeNull();
+    // The text stays for the user to mend, with its reason.
+    expect(field()).toHaveValue(name);
+    expect(screen.getByRole('alert')).toHaveTextContent(message);
+  });
+
+  it.each([
+    ['40 letters', 'N'.repeat(40)],
+    ['40 families of four', families(40)],
+    ['a letter with 7 accents', `e${'\u0301'.repeat(7)}`],
+  ])('saves a name of %s, the most a profile takes', async (_, name) => {
+    const ctx = await setUp();
+    await pasteName(name);
+    expect(field()).toHaveAttribute('aria-invalid', 'false');
+    await userEvent.keyboard('{Enter}');
+
+    expect(await screen.findByRole('alert')).toHaveTextContent('Name updated successfully');
+    expect(await storedName(ctx)).toBe(name);
+  });
+
+  it('takes back the error once the name is short enough, and then saves it', async () => {
+    const ctx = await setUp();
+    await typeName('N'.repeat(41));
+    expect(field()).toHaveAccessibleDescription(TOO_LONG);
+    await userEvent.keyboard('{Backspace}');
+    expect(field()).toHaveAttribute('aria-invalid', 'false');
+    expect(screen.queryByText(TOO_LONG)).toBeNull();
+    await userEvent.click(document.body);
+
+    expect(await screen.findByRole('alert')).toHaveTextContent('Name updated successfully');
+    expect(await storedName(ctx)).toBe('N'.repeat(40));
+  });
+
+  it('says why in the interface language', async () => {
+    const ctx = createTestBackend();
+    await ctx.preferences.setString(selectedLocaleCodeKey, 'fr');
+    await signInAs(ctx, ANA);
+    renderWithApp(<SettingsBody />, { store: ctx.store });
+    const input = await screen.findByRole('textbox', { name: 'Surnom' });
+    await userEvent.click(input);
+    fireEvent.change(input, { target: { value: 'N'.repeat(41) } });
+    expect(input).toHaveAccessibleDescription('Le nom peut compter au plus 40 caractères');
+    fireEvent.change(input, { target: { value: 'Ana\u0000' } });
+    expect(input).toHaveAccessibleDescription(
+      'Le nom contient des caractères qui ne peuvent pas être utilisés',
+    );
+  });
+});
+
 describe('appearance', () => {
   it('shows the current mode as the one chosen part and stores a new choice', async () => {
     const ctx = await setUp();

@@ -5,7 +5,14 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
 import { type FocusEvent, type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
+import {
+  boundedName,
+  isBoundedName,
+  MAX_ACCOUNT_NAME_LENGTH,
+  visibleLength,
+} from '../../../../core/backend/account-rules';
 import { errorText } from '../../../../core/errors/app-exception';
+import type { AppLocalizations } from '../../../../core/l10n/app-localizations';
 import { useL10n } from '../../../../core/l10n/use-l10n';
 import { callNotifier } from '../../../../core/state/notifier-atom';
 import { AppIcon } from '../../../../shared/widgets/app-icon';
@@ -13,6 +20,29 @@ import { AppIconType } from '../../../../shared/widgets/app-icon-type';
 import { showSnackBar } from '../../../../shared/widgets/app-snack-bar';
 import { currentUserProvider } from '../../../auth/providers/current-user-provider';
 import { SettingsCard } from './settings-card';
+
+/** Whether every character of `text` is one a name may hold, however many there are. */
+function holdsOnlyNameCharacters(text: string): boolean {
+  let rest = text;
+  while (rest !== '') {
+    // The longest run of name characters the rules take from the start; anything skipped is not one.
+    const run = boundedName(rest);
+    if (run === '' || !rest.startsWith(run)) return false;
+    rest = rest.slice(run.length);
+  }
+  return true;
+}
+
+/**
+ * Why a trimmed nickname cannot be saved, worded for the user, or null when the profile takes it:
+ * a name is at most 40 characters, none of them a control.
+ */
+export function nicknameProblem(name: string, l10n: AppLocalizations): string | null {
+  if (name === '' || isBoundedName(name)) return null;
+  return visibleLength(name) > MAX_ACCOUNT_NAME_LENGTH || holdsOnlyNameCharacters(name)
+    ? l10n.accountChooserNameTooLong(MAX_ACCOUNT_NAME_LENGTH)
+    : l10n.nicknameInvalidCharacters;
+}
 
 /** The nickname field: saved when it loses the focus or on Enter. */
 export function NicknameCard() {
@@ -48,6 +78,9 @@ export function NicknameCard() {
     }
     if (name === user.displayName || name === pendingName.current) return;
 
+    // The field says why; the text stays for the user to shorten or mend.
+    if (nicknameProblem(name, l10nRef.current) !== null) return;
+
     pendingName.current = name;
     setSavesRunning((n) => n + 1);
     try {
@@ -78,6 +111,9 @@ export function NicknameCard() {
     else void _saveNickname(input.value);
   };
 
+  // Shown as soon as the text is one the profile would refuse, not only once the user leaves the field.
+  const problem = nicknameProblem(text.trim(), l10n);
+
   return (
     <SettingsCard
       titleId={titleId}
@@ -90,7 +126,10 @@ export function NicknameCard() {
         onChange={(event) => setText(event.target.value)}
         onBlur={_onFocusChange}
         placeholder={l10n.enterNickname}
+        error={problem !== null}
+        helperText={problem}
         slotProps={{
+          formHelperText: { role: 'alert' },
           htmlInput: {
             'aria-labelledby': titleId,
             onKeyDown,
