@@ -102,6 +102,16 @@ describe('createRoomInFirestore', () => {
     },
   );
 
+  it('keeps the lock of a match played at speed, not five real minutes after its kickoff', async () => {
+    const { db } = await setUp({
+      status: 'live',
+      kickoffAt: timestampOf('2026-06-01T11:59:58Z'),
+      betLockAt: timestampOf('2026-06-01T12:00:03Z'),
+    });
+    await createRoomInFirestore(db, alice, 'm1', 'r1', '', 'individual');
+    expect(await dataOf(db, 'rooms/r1')).toMatchObject({ betLockAt: timestampOf('2026-06-01T12:00:03Z') });
+  });
+
   it('locks bets five minutes after the creation time when the match has no kickoff', async () => {
     const { db } = await setUp({ kickoffAt: undefined });
     await createRoomInFirestore(db, alice, 'm1', 'r1', '', 'individual');

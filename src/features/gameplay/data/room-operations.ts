@@ -6,11 +6,11 @@ import { now } from '../../../core/utils/clock';
 import { optionalString, snapshotData } from '../../../core/utils/typed-fields';
 import type { AppUser } from '../../auth/domain/models/app-user';
 import { Tournament } from '../../tournaments/domain/models/tournament';
+import { BET_LOCK_DELAY_MS, betLockMillis, storedBetLockView } from '../domain/models/match-phase';
 import { Room, type RoomType } from '../domain/models/room';
 
 /** The database accepts at most this many writes in one commit. */
 const MAX_WRITES_PER_BATCH = 500;
-const BET_LOCK_AFTER_KICKOFF_MS = 5 * 60 * 1000;
 
 function roomRef(db: DocumentDatabase, roomId: string): DocumentReference {
   return db.collection('rooms').doc(roomId);
@@ -48,6 +48,7 @@ export async function createRoomInFirestore(
   if (!match.exists) throw AppException.because('matchNotFound');
   const matchData = snapshotData(match);
   const kickoff = matchData.kickoffAt == null ? now() : Tournament.toDateTime(matchData.kickoffAt);
+  const lock = storedBetLockView(matchData);
   const tournamentId = optionalString(matchData, 'tournamentId') ?? '';
   if (tournamentId === '') throw AppException.because('tournamentNotFoundForMatch');
 
@@ -68,7 +69,8 @@ export async function createRoomInFirestore(
     inviteCode: '',
     unitsPerBet: type === 'business' ? 2 : 1,
     status: 'open',
-    betLockAt: new Date(kickoff.getTime() + BET_LOCK_AFTER_KICKOFF_MS),
+    // The match's own lock where it has one (a match played at speed), else kickoff + 5 minutes.
+    betLockAt: new Date(lock === null ? kickoff.getTime() + BET_LOCK_DELAY_MS : betLockMillis(lock)),
     createdAt: now(),
     memberCount: 1,
   });
