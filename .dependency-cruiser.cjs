@@ -20,6 +20,17 @@ const NODE_TESTS = '\\.test\\.ts$';
  */
 const NODE_TEST_SUPPORT = [NODE_TESTS, '^server/access-rule-cases\\.ts$', '^server/testing/'];
 
+/** The one entry of each feature's records and pure rules that the Node programs may import. */
+const DOMAIN_ENTRIES = '^src/features/[^/]+/domain/index\\.ts$';
+
+/** The document engine and the values of the seam, which the Node programs share with the app. */
+const ENGINE_MODULES = [
+  '^src/core/backend/(database-error|document-database|document-id|field-value|references|stored-document|timestamp)\\.ts$',
+  '^src/core/backend/local/(local-database|write-resolution|persistence|fixture)\\.ts$',
+  '^src/core/backend/remote/protocol\\.ts$',
+  '^src/core/utils/clock\\.ts$',
+];
+
 module.exports = {
   forbidden: [
     {
@@ -119,6 +130,15 @@ module.exports = {
         reachable: true,
         path: [...BROWSER_ONLY, '^src/core/backend/(firebase|platform)/', '^src/core/backend/remote/remote-'],
       },
+    },
+    {
+      name: 'node-programs-use-pure-entries',
+      severity: 'error',
+      comment:
+        "The Node programs take the app's records and rules through each feature's domain entry " +
+        '(features/<name>/domain/index.ts) and the document engine through its own modules; nothing else in src/.',
+      from: { path: NODE_PROGRAMS, pathNot: NODE_TEST_SUPPORT },
+      to: { path: '^src/', pathNot: [DOMAIN_ENTRIES, ...ENGINE_MODULES] },
     },
     {
       name: 'firebase-admin-only-in-its-adapter',
