@@ -183,7 +183,7 @@ module.exports = {
       severity: 'error',
       comment: 'The app reaches the shared server only over its socket; only tests start one.',
       from: { path: '^src/', pathNot: '\\.test\\.tsx?$' },
-      to: { path: '^(server|backoffice)/' },
+      to: { path: '^(server|backoffice|storage|host)/' },
     },
   ],
   options: {
