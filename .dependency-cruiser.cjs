@@ -9,6 +9,28 @@ const BROWSER_ONLY = [
   '^src/core/(theme|l10n|state)/',
 ];
 
+/** The Node programs: the shared server, the back office, the storage both use and the process that runs them. */
+const NODE_PROGRAMS = '^(server|backoffice|storage|host)/';
+
+const NODE_TESTS = '\\.test\\.ts$';
+
+/**
+ * Tests, and the support that only tests use, may drive the app's operations. The support is named here
+ * one by one until it moves into test folders.
+ */
+const NODE_TEST_SUPPORT = [NODE_TESTS, '^server/access-rule-cases\\.ts$', '^server/testing/'];
+
+/** The one entry of each feature's records and pure rules that the Node programs may import. */
+const DOMAIN_ENTRIES = '^src/features/[^/]+/domain/index\\.ts$';
+
+/** The document engine and the values of the seam, which the Node programs share with the app. */
+const ENGINE_MODULES = [
+  '^src/core/backend/(database-error|document-database|document-id|field-value|references|stored-document|timestamp)\\.ts$',
+  '^src/core/backend/local/(local-database|write-resolution|persistence|fixture)\\.ts$',
+  '^src/core/backend/remote/protocol\\.ts$',
+  '^src/core/utils/clock\\.ts$',
+];
+
 module.exports = {
   forbidden: [
     {
@@ -97,16 +119,26 @@ module.exports = {
       to: { path: '^src/core/backend/(local|remote|firebase)/' },
     },
     {
-      name: 'server-not-browser',
+      name: 'node-programs-not-browser',
       severity: 'error',
       comment:
-        'The shared server may use the engine, the records and the pure rules; never React, the browser, ' +
-        'the app or its state, not even through another module. (Its tests may drive the app operations.)',
-      from: { path: '^server/main\\.ts$' },
+        'The Node programs (the shared server, the back office, their storage and the process that runs them) ' +
+        'may use the engine, the records and the pure rules; never React, the browser, the app or its state, ' +
+        'not even through another module. (Their tests and test support may drive the app operations.)',
+      from: { path: NODE_PROGRAMS, pathNot: NODE_TEST_SUPPORT },
       to: {
         reachable: true,
-        path: [...BROWSER_ONLY, '^src/core/backend/(firebase|platform)/'],
+        path: [...BROWSER_ONLY, '^src/core/backend/(firebase|platform)/', '^src/core/backend/remote/remote-'],
       },
+    },
+    {
+      name: 'node-programs-use-pure-entries',
+      severity: 'error',
+      comment:
+        "The Node programs take the app's records and rules through each feature's domain entry " +
+        '(features/<name>/domain/index.ts) and the document engine through its own modules; nothing else in src/.',
+      from: { path: NODE_PROGRAMS, pathNot: NODE_TEST_SUPPORT },
+      to: { path: '^src/', pathNot: [DOMAIN_ENTRIES, ...ENGINE_MODULES] },
     },
     {
       name: 'firebase-admin-only-in-its-adapter',
@@ -116,31 +148,42 @@ module.exports = {
       to: { path: '^node_modules/(firebase-admin|@google-cloud/firestore)/' },
     },
     {
-      name: 'backoffice-not-browser',
+      name: 'server-not-backoffice',
       severity: 'error',
       comment:
-        "The back office may use the engine, the records, the pure rules and the server's storage; never " +
-        'React, the browser, the app or its state, not even through another module. (Its tests may drive the app operations.)',
-      from: { path: '^backoffice/', pathNot: '\\.test\\.ts$' },
-      to: {
-        reachable: true,
-        path: [...BROWSER_ONLY, '^src/core/backend/(firebase|platform|remote/remote-)'],
-      },
+        'The shared server never needs the back office: the process entry (host/) runs the two side by side.',
+      from: { path: '^server/', pathNot: NODE_TESTS },
+      to: { path: '^(backoffice|host)/' },
     },
     {
-      name: 'only-server-entry-runs-backoffice',
+      name: 'backoffice-not-server',
       severity: 'error',
       comment:
-        "The server's entry point starts the back office beside it; the server's modules never need it.",
-      from: { path: '^server/', pathNot: ['^server/main\\.ts$', '\\.test\\.ts$'] },
-      to: { path: '^backoffice/' },
+        "The back office opens the server's data through the storage module (storage/), never through the " +
+        "server's own modules; inside the running server it is handed the server's database by host/.",
+      from: { path: '^backoffice/', pathNot: NODE_TESTS },
+      to: { path: '^(server|host)/' },
+    },
+    {
+      name: 'storage-below-server-and-backoffice',
+      severity: 'error',
+      comment: 'The SQLite storage sits below both programs that use it and knows neither.',
+      from: { path: '^storage/' },
+      to: { path: '^(server|backoffice|host)/' },
+    },
+    {
+      name: 'host-is-the-top',
+      severity: 'error',
+      comment: 'The process entry composes the server with the back office; nothing imports it.',
+      from: { pathNot: '^host/' },
+      to: { path: '^host/' },
     },
     {
       name: 'app-not-server',
       severity: 'error',
       comment: 'The app reaches the shared server only over its socket; only tests start one.',
       from: { path: '^src/', pathNot: '\\.test\\.tsx?$' },
-      to: { path: '^(server|backoffice)/' },
+      to: { path: '^(server|backoffice|storage|host)/' },
     },
   ],
   options: {

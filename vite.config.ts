@@ -257,6 +257,7 @@ export default defineConfig(({ mode }) => {
         'src/**/*.test.{ts,tsx}',
         'server/**/*.test.ts',
         'backoffice/**/*.test.ts',
+        'storage/**/*.test.ts',
         'scripts/**/*.test.ts',
       ],
       setupFiles: ['src/test/setup.ts'],

@@ -1,9 +1,8 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { DATABASE_FILE } from '../server/server';
-import { notASqliteDatabase, SqlitePersistence } from '../server/sqlite-persistence';
 import type { DocumentDatabase } from '../src/core/backend/document-database';
 import { LocalDatabase } from '../src/core/backend/local/local-database';
+import { DATABASE_FILE, notASqliteDatabase, SqlitePersistence } from '../storage/sqlite-persistence';
 import { openFirebaseProject } from './firebase-admin-database';
 
 /** A database the back office works on, and how to let go of it. */

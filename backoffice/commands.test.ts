@@ -2,11 +2,11 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DATABASE_FILE } from '../server/server';
 import type { DocumentDatabase } from '../src/core/backend/document-database';
 import { withFaults } from '../src/core/backend/fault-injection';
 import { LocalDatabase } from '../src/core/backend/local/local-database';
 import { Timestamp } from '../src/core/backend/timestamp';
+import { DATABASE_FILE } from '../storage/sqlite-persistence';
 import { type Backend, openBackend } from './backends';
 import { type CommandContext, runCommand } from './commands';
 import { CONTROL_SOCKET, forwardCommand, listenForCommands } from './control-socket';

@@ -6,8 +6,8 @@ import { Command, CommanderError, InvalidArgumentError, Option } from 'commander
 import { FieldValue } from '../src/core/backend/field-value';
 import { MAX_BATCH_WRITES, parseFixture } from '../src/core/backend/local/fixture';
 import { Timestamp } from '../src/core/backend/timestamp';
-import { BET_LOCK_DELAY_MS } from '../src/features/gameplay/domain/models/match-phase';
-import { Match } from '../src/features/matches/domain/models/match';
+import { BET_LOCK_DELAY_MS } from '../src/features/gameplay/domain';
+import { Match } from '../src/features/matches/domain';
 import { type Backend, type Target, UsageError } from './backends';
 import { describeMove, describeOutcome, MatchClock, playMatch } from './match-clock';
 import { FULL_TIME_MINUTES } from './match-timeline';

@@ -1,8 +1,8 @@
 import type { DocumentDatabase } from '../src/core/backend/document-database';
 import { FieldValue } from '../src/core/backend/field-value';
 import { Timestamp } from '../src/core/backend/timestamp';
-import { BET_LOCK_DELAY_MS } from '../src/features/gameplay/domain/models/match-phase';
-import { Match } from '../src/features/matches/domain/models/match';
+import { BET_LOCK_DELAY_MS } from '../src/features/gameplay/domain';
+import { Match } from '../src/features/matches/domain';
 import { type ClockMove, clockMove, FULL_TIME_MINUTES, MINUTE_MS } from './match-timeline';
 import { printable } from './output';
 import type { ResultsTable } from './results';

@@ -1,4 +1,4 @@
-import type { MatchStatus } from '../src/features/matches/domain/models/match';
+import type { MatchStatus } from '../src/features/matches/domain';
 
 /**
  * How a match unfolds in time. Every match takes the same time: 45 minutes of play, a 15-minute

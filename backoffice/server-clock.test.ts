@@ -21,7 +21,7 @@ afterEach(() => {
 async function serve(...args: string[]): Promise<string> {
   const data = mkdtempSync(join(tmpdir(), 'clinkpact-clock-'));
   folders.push(data);
-  servers.push(await spawnServer('server/main.ts', ['--port', '0', '--data', data, '--app', data, ...args]));
+  servers.push(await spawnServer('host/main.ts', ['--port', '0', '--data', data, '--app', data, ...args]));
   return data;
 }
 
@@ -62,7 +62,7 @@ describe("the shared server's match clock", () => {
   it(
     'refuses a speed that is not a number above 0',
     async () => {
-      const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--speed', '0'], {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts', '--speed', '0'], {
         stdio: ['ignore', 'ignore', 'pipe'],
       });
       let err = '';

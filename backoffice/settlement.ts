@@ -1,16 +1,11 @@
-import { boundedName } from '../src/core/backend/account-rules';
 import type { DocumentData, DocumentDatabase, Transaction } from '../src/core/backend/document-database';
 import { FieldValue } from '../src/core/backend/field-value';
 import type { DocumentReference } from '../src/core/backend/references';
 import { isMap } from '../src/core/backend/stored-document';
 import { Timestamp } from '../src/core/backend/timestamp';
-import {
-  calculateGainsAndLosses,
-  isCorrectPrediction,
-} from '../src/features/gameplay/domain/gains-and-losses';
-import { Bet } from '../src/features/gameplay/domain/models/bet';
-import { Room } from '../src/features/gameplay/domain/models/room';
-import { Match } from '../src/features/matches/domain/models/match';
+import { boundedName } from '../src/features/auth/domain';
+import { Bet, calculateGainsAndLosses, isCorrectPrediction, Room } from '../src/features/gameplay/domain';
+import { Match } from '../src/features/matches/domain';
 
 /**
  * Settlement of a finished room into its bettors' statistics and debts, on the same gains the

@@ -57,7 +57,7 @@ export function startServer(appDir) {
   const dataDir = tempFolder('data');
   const child = spawn(
     join(repoRoot, 'node_modules/.bin/tsx'),
-    ['server/main.ts', '--port', '0', '--data', dataDir, '--app', appDir],
+    ['host/main.ts', '--port', '0', '--data', dataDir, '--app', appDir],
     { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'], detached: true },
   );
   running.add(child);

@@ -23,7 +23,7 @@ export async function startSharedServer(
 ): Promise<SharedServer> {
   const child: ChildProcess = spawn(
     join('node_modules', '.bin', 'tsx'),
-    ['server/main.ts', '--port', String(port), '--data', dataDir, '--app', app],
+    ['host/main.ts', '--port', String(port), '--data', dataDir, '--app', app],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));

@@ -1,9 +1,8 @@
-import { isBoundedName } from '../src/core/backend/account-rules';
 import type { DocumentData } from '../src/core/backend/document-database';
 import { isMap } from '../src/core/backend/stored-document';
 import { Timestamp } from '../src/core/backend/timestamp';
-import { MAX_BET_GOALS, Outcome } from '../src/features/gameplay/domain/models/bet';
-import { isBettingOpenAt, storedBetLockView } from '../src/features/gameplay/domain/models/match-phase';
+import { isBoundedName } from '../src/features/auth/domain';
+import { isBettingOpenAt, MAX_BET_GOALS, Outcome, storedBetLockView } from '../src/features/gameplay/domain';
 import type { CommitContext, CommitVerdict, CommitWrite } from './document-store';
 
 /**

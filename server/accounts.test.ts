@@ -16,8 +16,9 @@ import {
 import { RemoteConnection } from '../src/core/backend/remote/remote-connection';
 import { RemoteDatabase } from '../src/core/backend/remote/remote-database';
 import { setClock } from '../src/core/utils/clock';
+import { DATABASE_FILE } from '../storage/sqlite-persistence';
 import { checkRead } from './access-rules';
-import { DATABASE_FILE, type RunningServer, startServer } from './server';
+import { type RunningServer, startServer } from './server';
 
 type Account = Extract<ServerMessage, { t: 'account' }>;
 

@@ -1,13 +1,13 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import { DatabaseError } from '../src/core/backend/database-error';
+import { newDocumentId } from '../src/core/backend/document-id';
 import {
   isBoundedName,
   isEmailAddress,
   MAX_ACCOUNT_NAME_LENGTH,
   visibleLength,
-} from '../src/core/backend/account-rules';
-import { DatabaseError } from '../src/core/backend/database-error';
-import { newDocumentId } from '../src/core/backend/document-id';
+} from '../src/features/auth/domain';
 
 /** An account of the shared server. */
 export interface ServerAccount {

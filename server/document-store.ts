@@ -15,7 +15,7 @@ import {
   type WriteSpec,
 } from '../src/core/backend/remote/protocol';
 import { Timestamp } from '../src/core/backend/timestamp';
-import type { SqlitePersistence } from './sqlite-persistence';
+import type { SqlitePersistence } from '../storage/sqlite-persistence';
 
 /** What the access rules know of a commit besides its writes. */
 export interface CommitContext {

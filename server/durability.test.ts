@@ -94,7 +94,7 @@ describe('shared server durability', () => {
     'seeds an empty data folder from the demo fixture once, closes on SIGTERM and keeps it all on restart',
     async () => {
       const data = dataFolder();
-      const first = await start('server/main.ts', data);
+      const first = await start('host/main.ts', data);
       const db = connect(first);
       const seeded = await db.getDoc(db.doc('rooms/demo-room-mex-rsa'));
       const matches = (await db.getDocs(db.collection('matches'))).size;
@@ -104,7 +104,7 @@ describe('shared server durability', () => {
       first.child.kill('SIGTERM');
       expect(await first.exited).toBe(0);
 
-      const second = await start('server/main.ts', data);
+      const second = await start('host/main.ts', data);
       const after = connect(second);
       // Its times are relative to the moment of seeding: seeded again, they would differ.
       expect((await after.getDoc(after.doc('rooms/demo-room-mex-rsa'))).data()).toEqual(seeded.data());

@@ -7,17 +7,15 @@ import type { WebSocket } from 'ws';
 import { parseFixture, seedDatabase } from '../src/core/backend/local/fixture';
 import { WIRE_LIMITS } from '../src/core/backend/remote/protocol';
 import { now, nowMillis } from '../src/core/utils/clock';
+import { DATABASE_FILE, SqlitePersistence } from '../storage/sqlite-persistence';
 import { checkCommit as appRules } from './access-rules';
 import { AccountStore, CreationAllowance } from './accounts';
 import { type CheckRead, Connection, type ConnectionLimits, DEFAULT_CONNECTION_LIMITS } from './connection';
 import { type CheckCommit, DocumentStore } from './document-store';
 import { appPaths, type PathPolicy } from './paths';
-import { SqlitePersistence } from './sqlite-persistence';
 
 /** The path of the data WebSocket. */
 export const SOCKET_PATH = '/ws';
-/** The SQLite file inside the data folder. */
-export const DATABASE_FILE = 'clinkpact.sqlite';
 
 const HEARTBEAT_MS = 30_000;
 

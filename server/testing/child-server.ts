@@ -16,7 +16,7 @@ export interface ChildServer {
 
 /**
  * Runs a server entry (relative to the repository) as a child process and resolves once it prints
- * its address: "listening ws://..." (server/testing/open-server.ts) or "Local: http://..." (main).
+ * its address: "listening ws://..." (server/testing/open-server.ts) or "Local: http://..." (host/main.ts).
  */
 export function spawnServer(entry: string, args: readonly string[]): Promise<ChildServer> {
   const child = spawn(process.execPath, ['--import', 'tsx', entry, ...args], {

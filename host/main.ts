@@ -1,3 +1,8 @@
+/**
+ * The shared server's process: the server over its data folder, with the back office beside it on the
+ * same database (the match clock, and the control socket the command line sends its commands to).
+ * It sits above both so that neither the server nor the back office needs the other.
+ */
 import { readFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -8,8 +13,8 @@ import { DEFAULT_DATA_DIR, runCommand } from '../backoffice/commands';
 import { type ControlSocket, listenForCommands } from '../backoffice/control-socket';
 import { MatchClock } from '../backoffice/match-clock';
 import { loadResults } from '../backoffice/results';
-import { checkRead } from './access-rules';
-import { type RunningServer, startServer } from './server';
+import { checkRead } from '../server/access-rules';
+import { type RunningServer, startServer } from '../server/server';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 

@@ -4,6 +4,9 @@ import type { DocumentData } from '../src/core/backend/document-database';
 import type { LocalPersistence, PersistedChange } from '../src/core/backend/local/persistence';
 import { decodeStoredFields, encodeStoredFields } from '../src/core/backend/remote/protocol';
 
+/** The SQLite file inside a data folder: the shared server's, which the back office opens when the server is not running. */
+export const DATABASE_FILE = 'clinkpact.sqlite';
+
 const SQLITE_HEADER = Buffer.from('SQLite format 3\0', 'latin1');
 // A database file is at least one page, which is at least 512 bytes; its header takes the first 100.
 const SQLITE_HEADER_BYTES = 100;
