@@ -1,8 +1,8 @@
-import type { DocumentData, DocumentDatabase } from '../src/core/backend/document-database';
-import { newDocumentId } from '../src/core/backend/document-id';
-import { LocalDatabase } from '../src/core/backend/local/local-database';
-import { Timestamp } from '../src/core/backend/timestamp';
-import { openFirebaseProject } from './firebase-admin-database';
+import type { DocumentData, DocumentDatabase } from '../../src/core/backend/document-database';
+import { newDocumentId } from '../../src/core/backend/document-id';
+import { LocalDatabase } from '../../src/core/backend/local/local-database';
+import { Timestamp } from '../../src/core/backend/timestamp';
+import { openFirebaseProject } from '../firebase-admin-database';
 
 /** Small worlds for the back office's tests: a match, a room with bets, profiles. */
 
