@@ -4,7 +4,7 @@ import { withFaults } from '../src/core/backend/testing/fault-injection';
 import { Timestamp } from '../src/core/backend/timestamp';
 import { leaveRoomInFirestore } from '../src/features/gameplay/data/room-operations';
 import { settleFinishedRooms, settleRoom } from './settlement';
-import { backends, dump, matchFields, profileFields, putRoom, type RoomSpec } from './testing/fixtures';
+import { backends, dump, matchFields, profileFields, putRoom, type RoomFixture } from './testing/fixtures';
 
 type Ledger = readonly (readonly [string, number])[];
 interface Figures {
@@ -18,7 +18,7 @@ interface Figures {
 
 interface Case {
   readonly name: string;
-  readonly type: RoomSpec['type'];
+  readonly type: RoomFixture['type'];
   readonly owner: string;
   readonly score: readonly [number, number];
   readonly bets: Readonly<Record<string, string>>;
