@@ -1,4 +1,17 @@
-/** Layer rules: arrows point down only. See the README's folder map. */
+/**
+ * Layer rules: arrows point down only. See the README's folder map.
+ *
+ * Test support lives in a `testing/` folder beside the area it serves: `src/testing/` for the app's
+ * component and provider tests (the setup file, rendering in a state scope, test backends, documents),
+ * `src/core/backend/testing/` for the contract suite and the fault wrapper every database is tested
+ * with, `server/testing/` for the server's (the access-rule table, raw clients, child servers) and
+ * `backoffice/testing/` for the back office's small worlds. Tests themselves sit beside their module as
+ * `x.test.ts(x)`; what sits in a `testing/` folder is used by tests (and benchmarks) only, never by
+ * the app, the server or the back office, and the rule `no-test-support-in-sources` keeps it so.
+ */
+
+/** The test folders (see above). */
+const TEST_SUPPORT = '^(src|server|backoffice)/(|.*/)testing/';
 
 /** What only the browser app may reach; the Node programs (the shared server, the back office) never do. */
 const BROWSER_ONLY = [
@@ -39,6 +52,13 @@ module.exports = {
       comment: 'Modules must not depend on each other in a cycle.',
       from: {},
       to: { circular: true, dependencyTypesNot: ['type-only'] },
+    },
+    {
+      name: 'no-test-support-in-sources',
+      severity: 'error',
+      comment: 'Only tests and other test support import from a testing/ folder.',
+      from: { pathNot: ['\\.test\\.tsx?$', TEST_SUPPORT] },
+      to: { path: TEST_SUPPORT },
     },
     {
       name: 'firebase-only-in-adapter',

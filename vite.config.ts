@@ -260,7 +260,7 @@ export default defineConfig(({ mode }) => {
         'storage/**/*.test.ts',
         'scripts/**/*.test.ts',
       ],
-      setupFiles: ['src/test/setup.ts'],
+      setupFiles: ['src/testing/setup.ts'],
       // A limit on a test's run time is a limit on the machine's speed: a busy CI machine runs a heavy
       // component test (250 cards, typing into a form) many times slower than an idle one. Tests wait
       // for conditions; this only stops a test that truly hangs.

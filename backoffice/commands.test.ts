@@ -3,15 +3,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DocumentDatabase } from '../src/core/backend/document-database';
-import { withFaults } from '../src/core/backend/fault-injection';
 import { LocalDatabase } from '../src/core/backend/local/local-database';
+import { withFaults } from '../src/core/backend/testing/fault-injection';
 import { Timestamp } from '../src/core/backend/timestamp';
 import { DATABASE_FILE } from '../storage/sqlite-persistence';
 import { type Backend, openBackend } from './backends';
 import { type CommandContext, runCommand } from './commands';
 import { CONTROL_SOCKET, forwardCommand, listenForCommands } from './control-socket';
 import type { Output } from './output';
-import { dump, matchFields, profileFields, putRoom } from './test-support';
+import { dump, matchFields, profileFields, putRoom } from './testing/fixtures';
 
 function capture(): Output & { lines: string[]; errors: string[] } {
   const lines: string[] = [];

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DocumentData, DocumentDatabase } from '../src/core/backend/document-database';
-import { withFaults } from '../src/core/backend/fault-injection';
 import { LocalDatabase } from '../src/core/backend/local/local-database';
+import { withFaults } from '../src/core/backend/testing/fault-injection';
 import type { Timestamp } from '../src/core/backend/timestamp';
 import { setClock } from '../src/core/utils/clock';
 import { isBettingOpen, storedBetLockView } from '../src/features/gameplay/domain/models/match-phase';
@@ -16,7 +16,7 @@ import {
   timedGoals,
 } from './match-timeline';
 import { settleRoom } from './settlement';
-import { matchFields, profileFields, putRoom } from './test-support';
+import { matchFields, profileFields, putRoom } from './testing/fixtures';
 
 const KICKOFF = Date.UTC(2026, 5, 20, 18);
 const at = (minute: number) => KICKOFF + minute * MINUTE_MS;

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type ChildServer, spawnServer } from '../server/testing/child-server';
-import { CONDITION_TIMEOUT_MS } from '../src/test/timeouts';
+import { CONDITION_TIMEOUT_MS } from '../src/testing/timeouts';
 import { forwardCommand } from './control-socket';
 import type { Output } from './output';
 

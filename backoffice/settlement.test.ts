@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DocumentData, DocumentDatabase } from '../src/core/backend/document-database';
-import { withFaults } from '../src/core/backend/fault-injection';
+import { withFaults } from '../src/core/backend/testing/fault-injection';
 import { Timestamp } from '../src/core/backend/timestamp';
 import { leaveRoomInFirestore } from '../src/features/gameplay/data/room-operations';
 import { settleFinishedRooms, settleRoom } from './settlement';
-import { backends, dump, matchFields, profileFields, putRoom, type RoomSpec } from './test-support';
+import { backends, dump, matchFields, profileFields, putRoom, type RoomFixture } from './testing/fixtures';
 
 type Ledger = readonly (readonly [string, number])[];
 interface Figures {
@@ -18,7 +18,7 @@ interface Figures {
 
 interface Case {
   readonly name: string;
-  readonly type: RoomSpec['type'];
+  readonly type: RoomFixture['type'];
   readonly owner: string;
   readonly score: readonly [number, number];
   readonly bets: Readonly<Record<string, string>>;

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { NAME_PATTERN } from '../src/core/backend/account-rules';
 import { LocalDatabase } from '../src/core/backend/local/local-database';
 import { Timestamp } from '../src/core/backend/timestamp';
+import { checkCommit, checkRead } from './access-rules';
 import {
   accessCases,
   accessWorld,
@@ -13,8 +14,7 @@ import {
   seedWorld,
   whoName,
   writesOf,
-} from './access-rule-cases';
-import { checkCommit, checkRead } from './access-rules';
+} from './testing/access-rule-cases';
 import { resolveCommit, withAccessRules } from './with-access-rules';
 
 const NOW = new Date('2026-06-20T18:00:00.000Z');

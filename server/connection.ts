@@ -7,8 +7,8 @@ import {
   type ClientRequest,
   encodeServerFrame,
   parseClientRequest,
+  type QueryDescription,
   type QueryResult,
-  type QuerySpec,
   type ServerMessage,
 } from '../src/core/backend/remote/protocol';
 import { nowMillis } from '../src/core/utils/clock';
@@ -66,13 +66,16 @@ function wireError(id: number | null, error: unknown): ServerMessage {
 }
 
 /** A stand-in for the snapshot a query continues after: the engine reads only its id and order value. */
-function cursorSnapshot(spec: QuerySpec, cursor: NonNullable<QuerySpec['startAfter']>): DocumentSnapshot {
+function cursorSnapshot(
+  description: QueryDescription,
+  cursor: NonNullable<QueryDescription['startAfter']>,
+): DocumentSnapshot {
   const { id } = cursor;
   if (id === '' || id === '.' || id === '..' || id.includes('/') || !hasWellFormedSegments(id)) {
     throw new DatabaseError('invalid-argument', `A query cannot start after the id "${id.slice(0, 200)}"`);
   }
-  const ref = new DocumentReference(`${spec.collection}/${cursor.id}`);
-  const field = spec.order?.field;
+  const ref = new DocumentReference(`${description.collection}/${cursor.id}`);
+  const field = description.order?.field;
   return {
     exists: true,
     id: cursor.id,
@@ -357,13 +360,13 @@ export class Connection {
     if (!verdict.allowed) throw new DatabaseError('permission-denied', verdict.reason);
   }
 
-  #query(spec: QuerySpec): Query {
-    this.#checkReadable(spec.collection, 'collection');
-    let query: Query = this.#store.db.collection(spec.collection);
-    for (const { field, value } of spec.filters) query = query.where(field, '==', value);
-    if (spec.order) query = query.orderBy(spec.order.field, spec.order.direction);
-    if (spec.limit !== null) query = query.limit(spec.limit);
-    if (spec.startAfter) query = query.startAfter(cursorSnapshot(spec, spec.startAfter));
+  #query(description: QueryDescription): Query {
+    this.#checkReadable(description.collection, 'collection');
+    let query: Query = this.#store.db.collection(description.collection);
+    for (const { field, value } of description.filters) query = query.where(field, '==', value);
+    if (description.order) query = query.orderBy(description.order.field, description.order.direction);
+    if (description.limit !== null) query = query.limit(description.limit);
+    if (description.startAfter) query = query.startAfter(cursorSnapshot(description, description.startAfter));
     return query;
   }
 

@@ -12,7 +12,7 @@ import {
 import {
   checkDocumentLimits,
   type ReadPrecondition,
-  type WriteSpec,
+  type RequestedWrite,
 } from '../src/core/backend/remote/protocol';
 import { Timestamp } from '../src/core/backend/timestamp';
 import type { SqlitePersistence } from '../storage/sqlite-persistence';
@@ -35,7 +35,7 @@ export type CommitVerdict = { readonly allowed: true } | { readonly allowed: fal
 /** The access rules' hook, called on every commit before it is applied. */
 export type CheckCommit = (context: CommitContext, writes: readonly CommitWrite[]) => CommitVerdict;
 
-function prepared(write: WriteSpec): PreparedWrite {
+function prepared(write: RequestedWrite): PreparedWrite {
   if (write.op === 'set') return prepareSet(write.path, write.fields);
   if (write.op === 'update') return prepareUpdateEntries(write.path, write.fields);
   return prepareDelete(write.path);
@@ -67,7 +67,7 @@ export class DocumentStore {
 
   /** Applies `writes` all or nothing; `aborted` when a document in `reads` changed since it was read. */
   commit(
-    writes: readonly WriteSpec[],
+    writes: readonly RequestedWrite[],
     reads: readonly ReadPrecondition[],
     uid: string | null,
   ): Promise<void> {
@@ -82,7 +82,7 @@ export class DocumentStore {
   }
 
   async #commit(
-    writes: readonly WriteSpec[],
+    writes: readonly RequestedWrite[],
     reads: readonly ReadPrecondition[],
     uid: string | null,
   ): Promise<void> {

@@ -14,7 +14,7 @@ import {
   runWriteCase,
   seedWorld,
   whoName,
-} from './access-rule-cases';
+} from './testing/access-rule-cases';
 
 /**
  * The table of access cases against firestore.rules on a Firestore emulator, where

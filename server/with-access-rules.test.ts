@@ -11,7 +11,7 @@ import {
   joinRoomInFirestore,
   leaveRoomInFirestore,
 } from '../src/features/gameplay/data/room-operations';
-import { accessWorld, seedWorld, type World } from './access-rule-cases';
+import { accessWorld, seedWorld, type World } from './testing/access-rule-cases';
 import { withAccessRules } from './with-access-rules';
 
 const NOW = new Date('2026-06-20T18:00:00.000Z');

@@ -1,5 +1,5 @@
 import { WebSocket } from 'ws';
-import { CONDITION_TIMEOUT_MS } from '../../src/test/timeouts';
+import { CONDITION_TIMEOUT_MS } from '../../src/testing/timeouts';
 
 export type Message = Record<string, unknown>;
 

@@ -4,7 +4,7 @@ import * as dom from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../core/backend/preferences-store';
 import { selectedLocaleCodeKey } from '../core/l10n/locale-provider';
-import { createTestBackend } from '../test/test-backend';
+import { createTestBackend } from '../testing/test-backend';
 import { renderApp } from './app-root';
 import { renderNewcomerScreen } from './prerender';
 import { PRERENDERED_ATTRIBUTE } from './prerendered-screen';

@@ -4,7 +4,7 @@ import type { CollectionReference, DocumentReference, Query } from './references
  * The one interface for every database operation of the app. Four backends
  * implement it: the embedded engine (local/), the shared server's client
  * (remote/), the Cloud Firestore adapter (firebase/) and the back office's
- * firebase-admin adapter; `withFaults` (fault-injection.ts) wraps any of them
+ * firebase-admin adapter; `withFaults` (testing/fault-injection.ts) wraps any of them
  * for tests. One contract suite holds the engine and the server's client, and
  * the Firestore adapter when an emulator is at hand, to the same behaviour.
  *

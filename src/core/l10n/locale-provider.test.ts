@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CONDITION_TIMEOUT_MS } from '../../test/timeouts';
+import { CONDITION_TIMEOUT_MS } from '../../testing/timeouts';
 import { MemoryPreferences } from '../backend/preferences-store';
 import { createAppStore } from '../state/app-store';
 import { callNotifier } from '../state/notifier-atom';

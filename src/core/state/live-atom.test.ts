@@ -1,6 +1,6 @@
 import { atom, createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { createTestBackend, settle, type TestBackend } from '../../test/test-backend';
+import { createTestBackend, settle, type TestBackend } from '../../testing/test-backend';
 import { AsyncValue } from './async-value';
 import { firestoreProvider } from './backend-providers';
 import { currentOf, type LiveSource, liveAtom } from './live-atom';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { drivenConnection } from '../../test/driven-connection';
+import { drivenConnection } from '../../testing/driven-connection';
 import type { ConnectionStatus } from '../backend/backend-types';
 import { DatabaseError, type DatabaseErrorCode } from '../backend/database-error';
-import { withFaults } from '../backend/fault-injection';
 import { LocalDatabase } from '../backend/local/local-database';
+import { withFaults } from '../backend/testing/fault-injection';
 import type { AsyncValue } from './async-value';
 import { isConnectionFailure, readWhenOnline, whenOnlineAgain } from './read-when-online';
 

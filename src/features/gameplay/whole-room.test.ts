@@ -3,9 +3,9 @@ import { lookupAppLocalizations } from '../../core/l10n/lookup-app-localizations
 import type { AppStore } from '../../core/state/app-store';
 import { callNotifier } from '../../core/state/notifier-atom';
 import { setFixedNow } from '../../core/utils/clock';
-import { writeMatches, writeTournament } from '../../test/documents';
-import { signInAs } from '../../test/sign-in';
-import { createTestBackend, secondDevice, settle } from '../../test/test-backend';
+import { writeMatches, writeTournament } from '../../testing/documents';
+import { signInAs } from '../../testing/sign-in';
+import { createTestBackend, secondDevice, settle } from '../../testing/test-backend';
 import { currentUserProvider } from '../auth/providers/current-user-provider';
 import { deleteBetFromFirestore, saveBetToFirestore } from './data/bet-operations';
 import { createRoomInFirestore, deleteRoomInFirestore, leaveRoomInFirestore } from './data/room-operations';

@@ -3,7 +3,7 @@ import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppTheme, type Brightness } from '../../core/theme/app-theme';
 import { argbToCss } from '../../core/theme/clinkpact-colors';
-import { renderWithApp } from '../../test/render';
+import { renderWithApp } from '../../testing/render';
 import { AppIconType } from './app-icon-type';
 import {
   APP_SNACK_BAR_STATUSES,

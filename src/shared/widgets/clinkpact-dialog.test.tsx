@@ -1,7 +1,7 @@
 import { act, createEvent, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { renderWithApp } from '../../test/render';
+import { renderWithApp } from '../../testing/render';
 import { ClinkpactDialog, showDialog, useCloseDialog } from './clinkpact-dialog';
 
 function open<T>(render: Parameters<typeof showDialog<T>>[1]) {

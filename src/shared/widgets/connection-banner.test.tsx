@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConnectionState } from '../../core/backend/backend-types';
 import { MemoryPreferences } from '../../core/backend/preferences-store';
 import { selectedLocaleCodeKey } from '../../core/l10n/locale-provider';
-import { drivenConnection } from '../../test/driven-connection';
-import { renderWithApp } from '../../test/render';
-import { createTestBackend, scopeOver } from '../../test/test-backend';
+import { drivenConnection } from '../../testing/driven-connection';
+import { renderWithApp } from '../../testing/render';
+import { createTestBackend, scopeOver } from '../../testing/test-backend';
 import { SNACK_BAR_DURATION_MS } from './app-snack-bar';
 import { CONNECTION_PILL_ROOM_VAR, ConnectionBanner } from './connection-banner';
 

@@ -1,7 +1,7 @@
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectFirestoreEmulator, getFirestore, terminate } from 'firebase/firestore';
 import { describe, it } from 'vitest';
-import { describeDocumentDatabaseContract } from '../contract/document-database-contract';
+import { describeDocumentDatabaseContract } from '../testing/document-database-contract';
 import { parseEmulatorAddress } from './firebase-backend';
 import { FirebaseDatabase } from './firebase-database';
 

@@ -1,4 +1,4 @@
-import { describeDocumentDatabaseContract } from '../contract/document-database-contract';
+import { describeDocumentDatabaseContract } from '../testing/document-database-contract';
 import { LocalDatabase } from './local-database';
 
 describeDocumentDatabaseContract('local engine', async () => ({ db: new LocalDatabase() }));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { drivenConnection } from '../../../test/driven-connection';
+import { drivenConnection } from '../../../testing/driven-connection';
 import type { ConnectionState } from '../backend-types';
 import { browserNetworkStatus, combinedStatus } from './network-status';
 

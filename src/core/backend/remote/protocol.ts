@@ -32,7 +32,8 @@ export const WIRE_LIMITS = {
 // ---------------------------------------------------------------------------------------------
 // Decoded messages: what each end works with once a message has been read and checked.
 
-export interface QuerySpec {
+/** A collection query as plain data: what the client asks the server to read or watch. */
+export interface QueryDescription {
   readonly collection: string;
   readonly filters: readonly { readonly field: string; readonly value: unknown }[];
   readonly order: { readonly field: string; readonly direction: 'asc' | 'desc' } | null;
@@ -41,8 +42,8 @@ export interface QuerySpec {
   readonly startAfter: { readonly id: string; readonly value?: unknown } | null;
 }
 
-/** A write as sent: field values may hold the FieldValue sentinels, resolved by the server. */
-export type WriteSpec =
+/** A write a commit asks for, as sent: field values may hold the FieldValue sentinels, resolved by the server. */
+export type RequestedWrite =
   | { readonly op: 'set'; readonly path: string; readonly fields: DocumentData }
   | { readonly op: 'update'; readonly path: string; readonly fields: readonly (readonly [string, unknown])[] }
   | { readonly op: 'delete'; readonly path: string };
@@ -53,16 +54,16 @@ export type ReadPrecondition = readonly [path: string, version: number];
 export type ClientRequest =
   /** One document; `version` asks for its version too (transaction reads). */
   | { readonly t: 'get'; readonly id: number; readonly path: string; readonly version: boolean }
-  | { readonly t: 'getDocs'; readonly id: number; readonly query: QuerySpec }
+  | { readonly t: 'getDocs'; readonly id: number; readonly query: QueryDescription }
   | { readonly t: 'watchDoc'; readonly id: number; readonly path: string }
-  | { readonly t: 'watchQuery'; readonly id: number; readonly query: QuerySpec }
+  | { readonly t: 'watchQuery'; readonly id: number; readonly query: QueryDescription }
   /** Ends the live read opened by the request `id`. */
   | { readonly t: 'unwatch'; readonly id: number }
   /** Applies every write or none; refused with `aborted` when a document in `reads` changed. */
   | {
       readonly t: 'commit';
       readonly id: number;
-      readonly writes: readonly WriteSpec[];
+      readonly writes: readonly RequestedWrite[];
       readonly reads: readonly ReadPrecondition[];
     }
   | { readonly t: 'ping'; readonly id: number }
@@ -510,7 +511,7 @@ function version(value: unknown): number {
 // ---------------------------------------------------------------------------------------------
 // Queries
 
-export function encodeQuery(query: QuerySpec): Json {
+export function encodeQuery(query: QueryDescription): Json {
   checkPath(query.collection, 1);
   if (query.order) checkFieldPath(query.order.field);
   if (query.limit !== null && (!Number.isSafeInteger(query.limit) || query.limit <= 0)) {
@@ -535,7 +536,7 @@ export function encodeQuery(query: QuerySpec): Json {
   };
 }
 
-function decodeQuery(json: unknown): QuerySpec {
+function decodeQuery(json: unknown): QueryDescription {
   const q = object(json, 'A query');
   onlyKeys(q, ['c', 'w', 'o', 'l', 's'], 'a query');
   const collection = text(q.c, 'A query collection');
@@ -547,7 +548,7 @@ function decodeQuery(json: unknown): QuerySpec {
     const at = checkFieldPath(name);
     return { field: name, value: decodeValue(value, at, walk, false, at.length) };
   });
-  let order: QuerySpec['order'] = null;
+  let order: QueryDescription['order'] = null;
   if (q.o !== null) {
     const [field, direction] = pair(q.o, 'A query order');
     if (direction !== 'asc' && direction !== 'desc') throw invalid('An order is "asc" or "desc"');
@@ -560,7 +561,7 @@ function decodeQuery(json: unknown): QuerySpec {
     if (!Number.isSafeInteger(q.l) || (q.l as number) <= 0) throw invalid('Invalid query limit');
     limit = q.l as number;
   }
-  let startAfter: QuerySpec['startAfter'] = null;
+  let startAfter: QueryDescription['startAfter'] = null;
   if (q.s !== null) {
     const s = object(q.s, 'A query cursor');
     onlyKeys(s, ['id', 'v'], 'a query cursor');
@@ -646,7 +647,7 @@ export function encodeCommit(
 }
 
 /** The wire form of one write; throws invalid-argument for data the server would refuse. */
-export function encodeWrite(write: WriteSpec): EncodedWrite {
+export function encodeWrite(write: RequestedWrite): EncodedWrite {
   checkPath(write.path, 0);
   if (write.op === 'delete') return { op: 'delete', path: write.path };
   if (write.op === 'set')
@@ -660,7 +661,7 @@ export function encodeWrite(write: WriteSpec): EncodedWrite {
   return { op: 'update', path: write.path, f: fields };
 }
 
-function decodeWrite(json: unknown): WriteSpec {
+function decodeWrite(json: unknown): RequestedWrite {
   const w = object(json, 'A write');
   const path = text(w.path, 'A write path');
   checkPath(path, 0);

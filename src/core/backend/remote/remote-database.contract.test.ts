@@ -1,7 +1,7 @@
 import { WebSocket } from 'ws';
 import { anyPath } from '../../../../server/paths';
 import { startServer } from '../../../../server/server';
-import { describeDocumentDatabaseContract } from '../contract/document-database-contract';
+import { describeDocumentDatabaseContract } from '../testing/document-database-contract';
 import { RemoteDatabase } from './remote-database';
 
 describeDocumentDatabaseContract('shared server client', async () => {

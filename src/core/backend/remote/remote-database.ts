@@ -19,11 +19,11 @@ import {
   encodeClientRequest,
   encodeCommit,
   encodeWrite,
+  type QueryDescription,
   type QueryResult,
-  type QuerySpec,
   type ReadPrecondition,
+  type RequestedWrite,
   type ServerMessage,
-  type WriteSpec,
 } from './protocol';
 import { type ConnectionStatus, RemoteConnection, type RemoteConnectionOptions } from './remote-connection';
 
@@ -40,9 +40,9 @@ function querySnapshot(collectionPath: string, docs: QueryResult): QuerySnapshot
   return { docs: snapshots, size: snapshots.length, empty: snapshots.length === 0 };
 }
 
-function querySpec(query: Query): QuerySpec {
+function describeQuery(query: Query): QueryDescription {
   const after = startAfterCursor(query);
-  const startAfter: QuerySpec['startAfter'] =
+  const startAfter: QueryDescription['startAfter'] =
     after && (query.order ? { id: after.id, value: after.value } : { id: after.id });
   return {
     collection: query.collectionPath,
@@ -57,7 +57,7 @@ function unexpected(message: ServerMessage): DatabaseError {
   return new DatabaseError('internal', `Unexpected answer "${message.t}" from the server`);
 }
 
-function updateSpec(ref: DocumentReference, data: DocumentData): WriteSpec {
+function requestedUpdate(ref: DocumentReference, data: DocumentData): RequestedWrite {
   if (!isPlainObject(data)) throw invalid('Update data must be a plain object');
   return { op: 'update', path: ref.path, fields: Object.entries(data) };
 }
@@ -79,7 +79,7 @@ class RemoteWriteBatch implements WriteBatch {
 
   update(ref: DocumentReference, data: DocumentData): WriteBatch {
     this.#checkOpen();
-    this.#writes.push(encodeWrite(updateSpec(ref, data)));
+    this.#writes.push(encodeWrite(requestedUpdate(ref, data)));
     return this;
   }
 
@@ -132,7 +132,7 @@ class RemoteTransaction implements Transaction {
 
   update(ref: DocumentReference, data: DocumentData): Transaction {
     this.#checkOpen();
-    this.writes.push(encodeWrite(updateSpec(ref, data)));
+    this.writes.push(encodeWrite(requestedUpdate(ref, data)));
     return this;
   }
 
@@ -206,8 +206,8 @@ export class RemoteDatabase implements DocumentDatabase {
   }
 
   async getDocs(query: Query): Promise<QuerySnapshot> {
-    const spec = querySpec(query);
-    const answer = await this.#request((id) => ({ t: 'getDocs', id, query: spec }));
+    const description = describeQuery(query);
+    const answer = await this.#request((id) => ({ t: 'getDocs', id, query: description }));
     if (answer.t !== 'docs') throw unexpected(answer);
     return querySnapshot(query.collectionPath, answer.docs);
   }
@@ -221,9 +221,9 @@ export class RemoteDatabase implements DocumentDatabase {
   }
 
   watchQuery(query: Query, observer: SnapshotObserver<QuerySnapshot>): Unsubscribe {
-    let spec: QuerySpec;
+    let description: QueryDescription;
     try {
-      spec = querySpec(query);
+      description = describeQuery(query);
     } catch (error) {
       let closed = false;
       queueMicrotask(() => {
@@ -234,7 +234,7 @@ export class RemoteDatabase implements DocumentDatabase {
       };
     }
     return this.#watch(
-      (id) => ({ t: 'watchQuery', id, query: spec }),
+      (id) => ({ t: 'watchQuery', id, query: description }),
       observer,
       (message) => (message.t === 'docs' ? querySnapshot(query.collectionPath, message.docs) : null),
     );
@@ -245,7 +245,7 @@ export class RemoteDatabase implements DocumentDatabase {
   }
 
   updateDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
-    return this.#commitNow(() => [encodeWrite(updateSpec(ref, data))]);
+    return this.#commitNow(() => [encodeWrite(requestedUpdate(ref, data))]);
   }
 
   deleteDoc(ref: DocumentReference): Promise<void> {

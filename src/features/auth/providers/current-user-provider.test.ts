@@ -5,9 +5,9 @@ import type { AuthService, AuthUser, GoogleSignIn } from '../../../core/backend/
 import type { ConnectionState } from '../../../core/backend/backend-types';
 import type { DatabaseErrorCode } from '../../../core/backend/database-error';
 import type { DocumentData } from '../../../core/backend/document-database';
-import type { FaultRule } from '../../../core/backend/fault-injection';
 import { encodeLocalIdToken } from '../../../core/backend/local/local-auth';
 import { WebStoragePersistence } from '../../../core/backend/local/persistence';
+import type { FaultRule } from '../../../core/backend/testing/fault-injection';
 import { Timestamp } from '../../../core/backend/timestamp';
 import { errorText, UnreadableStoredAccountError } from '../../../core/errors/app-exception';
 import { FormatException } from '../../../core/errors/format-exception';
@@ -15,9 +15,9 @@ import { AppLocalizationsEs } from '../../../core/l10n/generated/app-localizatio
 import { backendProvider } from '../../../core/state/backend-providers';
 import { callNotifier } from '../../../core/state/notifier-atom';
 import { setFixedNow } from '../../../core/utils/clock';
-import { drivenConnection } from '../../../test/driven-connection';
-import { signInAs, signOut } from '../../../test/sign-in';
-import { createTestBackend, scopeOver, settle } from '../../../test/test-backend';
+import { drivenConnection } from '../../../testing/driven-connection';
+import { signInAs, signOut } from '../../../testing/sign-in';
+import { createTestBackend, scopeOver, settle } from '../../../testing/test-backend';
 import { type CurrentUser, currentUserProfileProvider, currentUserProvider } from './current-user-provider';
 
 type Ctx = ReturnType<typeof createTestBackend>;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { DocumentData } from '../../../core/backend/document-database';
 import { callNotifier } from '../../../core/state/notifier-atom';
-import { signInAs, signOut } from '../../../test/sign-in';
-import { createTestBackend, settle } from '../../../test/test-backend';
+import { signInAs, signOut } from '../../../testing/sign-in';
+import { createTestBackend, settle } from '../../../testing/test-backend';
 import { type CurrentUser, currentUserProfileProvider, currentUserProvider } from './current-user-provider';
 
 type Ctx = ReturnType<typeof createTestBackend>;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentData, DocumentDatabase } from '../../../core/backend/document-database';
 import { setClock, setFixedNow } from '../../../core/utils/clock';
-import { timestampOf } from '../../../test/documents';
-import { createTestBackend } from '../../../test/test-backend';
+import { timestampOf } from '../../../testing/documents';
+import { createTestBackend } from '../../../testing/test-backend';
 import { Bet } from '../domain/models/bet';
 import { deleteBetFromFirestore, saveBetToFirestore } from './bet-operations';
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentData, DocumentDatabase } from '../../../core/backend/document-database';
-import type { FaultRule } from '../../../core/backend/fault-injection';
+import type { FaultRule } from '../../../core/backend/testing/fault-injection';
 import { Timestamp } from '../../../core/backend/timestamp';
 import { AppException } from '../../../core/errors/app-exception';
 import { setClock, setFixedNow } from '../../../core/utils/clock';
-import { matchDocument, timestampOf, writeTournament } from '../../../test/documents';
-import { createTestBackend } from '../../../test/test-backend';
+import { matchDocument, timestampOf, writeTournament } from '../../../testing/documents';
+import { createTestBackend } from '../../../testing/test-backend';
 import type { RoomType } from '../domain/models/room';
 import { saveBetToFirestore } from './bet-operations';
 import {

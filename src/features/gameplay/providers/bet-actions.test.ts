@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { AppException } from '../../../core/errors/app-exception';
 import { callNotifier } from '../../../core/state/notifier-atom';
-import { ANA, anaOwningRooms, BET_MATCH } from '../../../test/bet-rooms';
-import { signOut } from '../../../test/sign-in';
-import { settle } from '../../../test/test-backend';
+import { ANA, anaOwningRooms, BET_MATCH } from '../../../testing/bet-rooms';
+import { signOut } from '../../../testing/sign-in';
+import { settle } from '../../../testing/test-backend';
 import { selectionKey } from '../domain/bet-selection';
 import { Room, type RoomType } from '../domain/models/room';
 import { placeBet, withdrawBet } from './bet-actions';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { callNotifier } from '../../../core/state/notifier-atom';
-import { ANA, anaOwningRooms, BET_MATCH } from '../../../test/bet-rooms';
-import { signOut } from '../../../test/sign-in';
-import { settle } from '../../../test/test-backend';
+import { ANA, anaOwningRooms, BET_MATCH } from '../../../testing/bet-rooms';
+import { signOut } from '../../../testing/sign-in';
+import { settle } from '../../../testing/test-backend';
 import { saveBetToFirestore } from '../data/bet-operations';
 import { joinRoomInFirestore } from '../data/room-operations';
 import { selectionKey } from '../domain/bet-selection';

@@ -4,7 +4,7 @@ import { type RunningServer, startServer } from '../../../../server/server';
 import { createLocalBackend } from '../../../core/backend/local/local-backend';
 import { RemoteDatabase } from '../../../core/backend/remote/remote-database';
 import { lookupAppLocalizations } from '../../../core/l10n/lookup-app-localizations';
-import { scopeOver } from '../../../test/test-backend';
+import { scopeOver } from '../../../testing/test-backend';
 import { handleRoomDeepLink } from './invitation-flow';
 import { deepLinkErrorProvider, pendingRoomIdProvider } from './room-providers';
 

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DocumentData } from '../../../core/backend/document-database';
-import type { FaultRule } from '../../../core/backend/fault-injection';
 import { encodeLocalIdToken } from '../../../core/backend/local/local-auth';
+import type { FaultRule } from '../../../core/backend/testing/fault-injection';
 import { Timestamp } from '../../../core/backend/timestamp';
 import { lookupAppLocalizations } from '../../../core/l10n/lookup-app-localizations';
-import { writeMatches, writeTournament } from '../../../test/documents';
-import { fakeSnapshot } from '../../../test/fake-snapshot';
-import { signInAs } from '../../../test/sign-in';
-import { createTestBackend, settle } from '../../../test/test-backend';
+import { writeMatches, writeTournament } from '../../../testing/documents';
+import { fakeSnapshot } from '../../../testing/fake-snapshot';
+import { signInAs } from '../../../testing/sign-in';
+import { createTestBackend, settle } from '../../../testing/test-backend';
 import type { AppUser } from '../../auth/domain/models/app-user';
 import { currentUserProvider } from '../../auth/providers/current-user-provider';
 import { createRoomInFirestore, joinRoomInFirestore } from '../data/room-operations';

@@ -1,13 +1,13 @@
 import type { Atom } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
 import type { DocumentData, DocumentDatabase } from '../../../core/backend/document-database';
-import type { FaultController } from '../../../core/backend/fault-injection';
+import type { FaultController } from '../../../core/backend/testing/fault-injection';
 import { Timestamp } from '../../../core/backend/timestamp';
 import type { AppStore } from '../../../core/state/app-store';
 import { AsyncValue } from '../../../core/state/async-value';
-import { matchDocument, writeMatches, writeTournament } from '../../../test/documents';
-import { signInAs, signOut } from '../../../test/sign-in';
-import { createTestBackend, secondDevice, settle } from '../../../test/test-backend';
+import { matchDocument, writeMatches, writeTournament } from '../../../testing/documents';
+import { signInAs, signOut } from '../../../testing/sign-in';
+import { createTestBackend, secondDevice, settle } from '../../../testing/test-backend';
 import { currentUserProvider } from '../../auth/providers/current-user-provider';
 import { deleteBetFromFirestore, saveBetToFirestore } from '../data/bet-operations';
 import {

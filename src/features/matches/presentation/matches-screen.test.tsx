@@ -3,10 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DocumentData } from '../../../core/backend/document-database';
 import { setFixedNow } from '../../../core/utils/clock';
 import { scrollContextToBottom, scrollContextToTop } from '../../../core/utils/scroll-utils';
-import { writeMatches } from '../../../test/documents';
-import { renderWithApp } from '../../../test/render';
-import { signInAs } from '../../../test/sign-in';
-import { createTestBackend, settle } from '../../../test/test-backend';
+import { writeMatches } from '../../../testing/documents';
+import { renderWithApp } from '../../../testing/render';
+import { signInAs } from '../../../testing/sign-in';
+import { createTestBackend, settle } from '../../../testing/test-backend';
 import { createRoomInFirestore } from '../../gameplay/data/room-operations';
 import {
   pendingMatchIdProvider,

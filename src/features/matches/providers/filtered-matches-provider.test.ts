@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AsyncValue } from '../../../core/state/async-value';
-import { writeMatches, writeTournament } from '../../../test/documents';
-import { signInAs } from '../../../test/sign-in';
-import { createTestBackend, settle } from '../../../test/test-backend';
+import { writeMatches, writeTournament } from '../../../testing/documents';
+import { signInAs } from '../../../testing/sign-in';
+import { createTestBackend, settle } from '../../../testing/test-backend';
 import { deleteBetFromFirestore, saveBetToFirestore } from '../../gameplay/data/bet-operations';
 import { createRoomInFirestore, joinRoomInFirestore } from '../../gameplay/data/room-operations';
 import type { MatchesFilter } from '../domain/models/matches-list-state';

@@ -4,7 +4,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../../core/backend/preferences-store';
 import { createAppStore } from '../../../core/state/app-store';
-import { renderWithApp } from '../../../test/render';
+import { renderWithApp } from '../../../testing/render';
 import { ONBOARDING_PREFERENCE_KEY, onboardingProvider } from '../providers/onboarding-provider';
 import { OnboardingScreen } from './onboarding-screen';
 

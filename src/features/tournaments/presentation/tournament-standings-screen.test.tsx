@@ -3,9 +3,9 @@ import { describe, expect, it } from 'vitest';
 import type { DocumentData } from '../../../core/backend/document-database';
 import { MemoryPreferences } from '../../../core/backend/preferences-store';
 import type { Brightness } from '../../../core/theme/app-theme';
-import { writeMatches } from '../../../test/documents';
-import { renderWithApp } from '../../../test/render';
-import { createTestBackend } from '../../../test/test-backend';
+import { writeMatches } from '../../../testing/documents';
+import { renderWithApp } from '../../../testing/render';
+import { createTestBackend } from '../../../testing/test-backend';
 import { TournamentStandingsScreen } from './tournament-standings-screen';
 
 const team = (id: string, name: string) => ({ id, name, code: id.toUpperCase() });

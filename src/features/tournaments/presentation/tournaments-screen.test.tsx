@@ -5,11 +5,11 @@ import type { DocumentData } from '../../../core/backend/document-database';
 import { FakeForeground } from '../../../core/backend/platform/foreground';
 import { backendProvider } from '../../../core/state/backend-providers';
 import { AppSnackBar } from '../../../shared/widgets/app-snack-bar';
-import { timestampOf, writeMatches, writeTournament } from '../../../test/documents';
-import { FirstCommit } from '../../../test/first-commit';
-import { renderWithApp } from '../../../test/render';
-import { createTestBackend, settle } from '../../../test/test-backend';
-import { withoutPeeks } from '../../../test/without-peeks';
+import { timestampOf, writeMatches, writeTournament } from '../../../testing/documents';
+import { FirstCommit } from '../../../testing/first-commit';
+import { renderWithApp } from '../../../testing/render';
+import { createTestBackend, settle } from '../../../testing/test-backend';
+import { withoutPeeks } from '../../../testing/without-peeks';
 import { currentUserProvider } from '../../auth/providers/current-user-provider';
 import { createRoomInFirestore } from '../../gameplay/data/room-operations';
 import {

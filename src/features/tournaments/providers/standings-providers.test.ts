@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DatabaseErrorCode } from '../../../core/backend/database-error';
 import type { AsyncValue } from '../../../core/state/async-value';
-import { writeMatches } from '../../../test/documents';
-import { drivenConnection } from '../../../test/driven-connection';
-import { createTestBackend, settle } from '../../../test/test-backend';
+import { writeMatches } from '../../../testing/documents';
+import { drivenConnection } from '../../../testing/driven-connection';
+import { createTestBackend, settle } from '../../../testing/test-backend';
 import { matchesRepositoryProvider } from '../../matches/providers/matches-providers';
 import type { GroupStandings } from '../domain/models/group-standings';
 import { tournamentStandingsProvider } from './standings-providers';

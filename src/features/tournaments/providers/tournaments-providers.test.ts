@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { timestampOf, writeTournament } from '../../../test/documents';
-import { createTestBackend, settle } from '../../../test/test-backend';
+import { timestampOf, writeTournament } from '../../../testing/documents';
+import { createTestBackend, settle } from '../../../testing/test-backend';
 import type { Tournament, TournamentFilter } from '../domain/models/tournament';
 import {
   filteredTournamentsProvider,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../../../core/backend/timestamp';
 import { setFixedNow } from '../../../../core/utils/clock';
-import { fakeSnapshot } from '../../../../test/fake-snapshot';
+import { fakeSnapshot } from '../../../../testing/fake-snapshot';
 import { AppUser, BeerDebt, UserAchievements } from './app-user';
 
 const parse = (data: Record<string, unknown>, id = 'uid-1') =>

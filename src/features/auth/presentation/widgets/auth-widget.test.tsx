@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type LocalAccount, setAccountChooser } from '../../../../core/backend/account-chooser';
-import { renderWithApp } from '../../../../test/render';
-import { createTestBackend, settle } from '../../../../test/test-backend';
+import { renderWithApp } from '../../../../testing/render';
+import { createTestBackend, settle } from '../../../../testing/test-backend';
 import { currentUserProvider } from '../../providers/current-user-provider';
 import { AuthPreCheck } from './auth-pre-check';
 

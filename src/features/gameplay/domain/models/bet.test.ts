@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../../../core/backend/timestamp';
-import { fakeQuerySnapshot } from '../../../../test/fake-snapshot';
+import { fakeQuerySnapshot } from '../../../../testing/fake-snapshot';
 import { Bet, Outcome } from './bet';
 
 const parse = (data: Record<string, unknown>) =>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../../../core/backend/timestamp';
 import { setFixedNow } from '../../../../core/utils/clock';
-import { fakeQuerySnapshot } from '../../../../test/fake-snapshot';
+import { fakeQuerySnapshot } from '../../../../testing/fake-snapshot';
 import { Match, MatchScore, type MatchStatus, MatchTeam } from '../../../matches/domain/models/match';
 import { isBettingOpen, isBettingOpenAt, phaseOf, storedBetLockView } from './match-phase';
 

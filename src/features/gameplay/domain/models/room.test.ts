@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../../../core/backend/timestamp';
 import { setFixedNow } from '../../../../core/utils/clock';
-import { fakeSnapshot } from '../../../../test/fake-snapshot';
+import { fakeSnapshot } from '../../../../testing/fake-snapshot';
 import { Room, RoomType } from './room';
 
 const parse = (data: Record<string, unknown>) => Room.fromFirestore(fakeSnapshot('rooms', 'r1', data));

@@ -2,9 +2,9 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { showDialog } from '../../../../shared/widgets/clinkpact-dialog';
-import { renderWithApp } from '../../../../test/render';
-import { signInAs, signOut } from '../../../../test/sign-in';
-import { createTestBackend } from '../../../../test/test-backend';
+import { renderWithApp } from '../../../../testing/render';
+import { signInAs, signOut } from '../../../../testing/sign-in';
+import { createTestBackend } from '../../../../testing/test-backend';
 import {
   BetCancellationBody,
   BetConfirmationBody,

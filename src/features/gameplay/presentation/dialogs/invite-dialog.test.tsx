@@ -10,10 +10,10 @@ import {
   type ShareSheet,
 } from '../../../../core/backend/platform/share-sheet';
 import { showDialog } from '../../../../shared/widgets/clinkpact-dialog';
-import { matchDocument, writeTournament } from '../../../../test/documents';
-import { renderWithApp } from '../../../../test/render';
-import { signInAs } from '../../../../test/sign-in';
-import { createTestBackend, settle } from '../../../../test/test-backend';
+import { matchDocument, writeTournament } from '../../../../testing/documents';
+import { renderWithApp } from '../../../../testing/render';
+import { signInAs } from '../../../../testing/sign-in';
+import { createTestBackend, settle } from '../../../../testing/test-backend';
 import { createRoomInFirestore } from '../../data/room-operations';
 import type { RoomType } from '../../domain/models/room';
 import { roomsForMatchProvider } from '../../providers/room-providers';

@@ -3,12 +3,12 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setAccountChooser } from '../../../../core/backend/account-chooser';
 import type { DocumentData } from '../../../../core/backend/document-database';
-import type { FaultRule } from '../../../../core/backend/fault-injection';
+import type { FaultRule } from '../../../../core/backend/testing/fault-injection';
 import { showDialog } from '../../../../shared/widgets/clinkpact-dialog';
-import { matchDocument, timestampOf, writeTournament } from '../../../../test/documents';
-import { renderWithApp } from '../../../../test/render';
-import { signInAs, signOut } from '../../../../test/sign-in';
-import { createTestBackend } from '../../../../test/test-backend';
+import { matchDocument, timestampOf, writeTournament } from '../../../../testing/documents';
+import { renderWithApp } from '../../../../testing/render';
+import { signInAs, signOut } from '../../../../testing/sign-in';
+import { createTestBackend } from '../../../../testing/test-backend';
 import { Match, MatchScore, MatchTeam } from '../../../matches/domain/models/match';
 import { Bet, Outcome } from '../../domain/models/bet';
 import { Room, type RoomType } from '../../domain/models/room';
@@ -18,13 +18,13 @@ import { RoomBetsListDialogBody } from './room-bets-list-dialog';
 afterEach(() => setAccountChooser(null));
 
 /** A bet by `userId` on a cell label ("1", "X", "2", "X1", "2-1"), saved at minute `minute` or undated. */
-interface BetSpec {
+interface BetFixture {
   readonly user: string;
   readonly label: string;
   readonly minute?: number;
 }
 
-function betFields({ user, label, minute }: BetSpec): DocumentData {
+function betFields({ user, label, minute }: BetFixture): DocumentData {
   const createdAt =
     minute === undefined ? null : timestampOf(`2026-06-11T18:${String(minute).padStart(2, '0')}:00Z`);
   const outcome = Outcome.fromLabel(label);
@@ -33,38 +33,38 @@ function betFields({ user, label, minute }: BetSpec): DocumentData {
   return { userId: user, betType: 'exactScore', units: 2, team1Score, team2Score, createdAt };
 }
 
-interface RoomSpec {
+interface RoomFixture {
   readonly type?: RoomType;
   readonly owner?: string;
   readonly score?: readonly [number, number];
-  readonly bets: readonly BetSpec[];
+  readonly bets: readonly BetFixture[];
   /** Profile documents of the other bettors, by user id. */
   readonly names?: Readonly<Record<string, string>>;
   readonly faults?: readonly FaultRule[];
 }
 
 /** Ann is signed in; room r1 of match m1 (Mexico against South Africa) holds the given bets. */
-async function setUp(spec: RoomSpec) {
+async function setUp(room: RoomFixture) {
   const ctx = createTestBackend();
   await signInAs(ctx, { uid: 'ann', displayName: 'Ann' });
   await writeTournament(ctx.db, 'wc');
-  const [s1, s2] = spec.score ?? [0, 0];
+  const [s1, s2] = room.score ?? [0, 0];
   await ctx.db.setDoc(
     ctx.db.doc('matches/m1'),
-    matchDocument('wc', { status: spec.score ? 'finished' : 'scheduled', score: { team1: s1, team2: s2 } }),
+    matchDocument('wc', { status: room.score ? 'finished' : 'scheduled', score: { team1: s1, team2: s2 } }),
   );
   const batch = ctx.db.batch().set(ctx.db.doc('rooms/r1'), {
     matchId: 'm1',
     tournamentId: 'wc',
-    type: spec.type ?? 'individual',
-    ownerId: spec.owner ?? 'ann',
+    type: room.type ?? 'individual',
+    ownerId: room.owner ?? 'ann',
     ownerName: 'Friday beers',
   });
-  for (const bet of spec.bets) batch.set(ctx.db.doc(`rooms/r1/bets/${bet.user}`), betFields(bet));
-  for (const [id, displayName] of Object.entries(spec.names ?? {}))
+  for (const bet of room.bets) batch.set(ctx.db.doc(`rooms/r1/bets/${bet.user}`), betFields(bet));
+  for (const [id, displayName] of Object.entries(room.names ?? {}))
     batch.set(ctx.db.doc(`users/${id}`), { displayName });
   await batch.commit();
-  for (const rule of spec.faults ?? []) ctx.faults.fail(rule);
+  for (const rule of room.faults ?? []) ctx.faults.fail(rule);
   return ctx;
 }
 
@@ -107,7 +107,7 @@ const winners = (dialog: HTMLElement) =>
     .map((row) => within(row).getByTestId('bettor-name').textContent);
 
 describe('RoomBetsListDialogBody: results', () => {
-  it.each<[string, RoomSpec, string, string[], string[]]>([
+  it.each<[string, RoomFixture, string, string[], string[]]>([
     [
       'PvP 2:1, two winners and two losers',
       {
@@ -189,8 +189,8 @@ describe('RoomBetsListDialogBody: results', () => {
       ['Bea 0', 'Ann 0'],
       [],
     ],
-  ])('%s', async (_, spec, header, rows, framed) => {
-    const ctx = await setUp(spec);
+  ])('%s', async (_, room, header, rows, framed) => {
+    const ctx = await setUp(room);
     const dialog = open(ctx, true);
     expect(await within(dialog).findByRole('heading', { name: header })).toBeInTheDocument();
     expect(await shownRows(dialog)).toEqual(rows);
@@ -245,7 +245,7 @@ describe('RoomBetsListDialogBody: bets', () => {
 });
 
 describe('RoomBetsListDialogBody: what stands in for the list', () => {
-  it.each<[string, Partial<RoomSpec> & { noRoom?: boolean; noMatch?: boolean }, string]>([
+  it.each<[string, Partial<RoomFixture> & { noRoom?: boolean; noMatch?: boolean }, string]>([
     ['a missing room', { noRoom: true }, 'Room not found'],
     [
       'an unreadable room',
@@ -263,8 +263,8 @@ describe('RoomBetsListDialogBody: what stands in for the list', () => {
       { faults: [{ op: 'watchQuery', path: 'rooms/r1/bets', message: 'offline' }] },
       'Error loading bets: no connection to the server',
     ],
-  ])('%s', async (_, { noRoom, noMatch, ...spec }, text) => {
-    const ctx = await setUp({ bets: [{ user: 'ann', label: '1', minute: 1 }], ...spec });
+  ])('%s', async (_, { noRoom, noMatch, ...room }, text) => {
+    const ctx = await setUp({ bets: [{ user: 'ann', label: '1', minute: 1 }], ...room });
     if (noRoom) await ctx.db.deleteDoc(ctx.db.doc('rooms/r1'));
     if (noMatch) await ctx.db.deleteDoc(ctx.db.doc('matches/m1'));
     const dialog = open(ctx, false);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../../../core/backend/timestamp';
-import { matchDocument, writeMatches } from '../../../../test/documents';
-import { createTestBackend } from '../../../../test/test-backend';
+import { matchDocument, writeMatches } from '../../../../testing/documents';
+import { createTestBackend } from '../../../../testing/test-backend';
 import { MatchesFirestoreDatasource } from './matches-firestore-datasource';
 
 describe('MatchesFirestoreDatasource.fetchPage', () => {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../../../core/backend/timestamp';
 import { FormatException } from '../../../../core/errors/format-exception';
 import { LocalFlagsRegistry } from '../../../../core/utils/local-flags-registry';
-import { fakeQuerySnapshot } from '../../../../test/fake-snapshot';
+import { fakeQuerySnapshot } from '../../../../testing/fake-snapshot';
 import { Match, MatchScore, MatchStatus, MatchTeam } from './match';
 
 const kickoff = new Date('2026-06-11T19:00:00Z');

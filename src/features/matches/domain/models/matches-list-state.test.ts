@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeQuerySnapshot } from '../../../../test/fake-snapshot';
+import { fakeQuerySnapshot } from '../../../../testing/fake-snapshot';
 import { MatchesListState } from './matches-list-state';
 
 const cursor = fakeQuerySnapshot('matches', 'm9', {});

@@ -3,7 +3,7 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppTheme } from '../../../../core/theme/app-theme';
 import { LocalFlagsRegistry } from '../../../../core/utils/local-flags-registry';
-import { renderWithApp } from '../../../../test/render';
+import { renderWithApp } from '../../../../testing/render';
 import { Match, MatchScore, MatchTeam, type MatchTeamProps } from '../../domain/models/match';
 import { ExpandBar } from './expand-bar';
 import { _formatDate, InfoRow } from './info-row';

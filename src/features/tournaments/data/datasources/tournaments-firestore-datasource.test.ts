@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AsyncValue } from '../../../../core/state/async-value';
-import { timestampOf, writeTournament } from '../../../../test/documents';
-import { createTestBackend, settle } from '../../../../test/test-backend';
+import { timestampOf, writeTournament } from '../../../../testing/documents';
+import { createTestBackend, settle } from '../../../../testing/test-backend';
 import type { Tournament } from '../../domain/models/tournament';
 import { TournamentsFirestoreDatasource } from './tournaments-firestore-datasource';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../../../core/backend/timestamp';
 import { FormatException } from '../../../../core/errors/format-exception';
-import { fakeQuerySnapshot } from '../../../../test/fake-snapshot';
+import { fakeQuerySnapshot } from '../../../../testing/fake-snapshot';
 import { filterTournaments, mapAndFilterTournaments, Tournament, TournamentStatus } from './tournament';
 
 const ts = (iso: string) => Timestamp.fromDate(new Date(iso));

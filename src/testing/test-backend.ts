@@ -1,9 +1,9 @@
 import { createStateScope } from '../app/state-scope';
 import type { Backend, ConnectionStatus } from '../core/backend/backend-types';
-import { withFaults } from '../core/backend/fault-injection';
 import { createLocalBackend, type LocalBackend } from '../core/backend/local/local-backend';
 import type { LocalPersistence } from '../core/backend/local/persistence';
 import { MemoryPreferences } from '../core/backend/preferences-store';
+import { withFaults } from '../core/backend/testing/fault-injection';
 
 /**
  * A fresh local engine behind a fault injector, and a fresh state scope over it, made as start-up

@@ -1,4 +1,4 @@
-import { DatabaseError, type DatabaseErrorCode } from './database-error';
+import { DatabaseError, type DatabaseErrorCode } from '../database-error';
 import type {
   DocumentData,
   DocumentDatabase,
@@ -6,8 +6,8 @@ import type {
   Transaction,
   Unsubscribe,
   WriteBatch,
-} from './document-database';
-import type { DocumentReference } from './references';
+} from '../document-database';
+import type { DocumentReference } from '../references';
 
 export type FaultOperation =
   | 'getDoc'

@@ -1,29 +1,29 @@
 import { expect } from 'vitest';
-import { isDatabaseError } from '../src/core/backend/database-error';
+import { isDatabaseError } from '../../src/core/backend/database-error';
 import type {
   DocumentData,
   DocumentDatabase,
   DocumentSnapshot,
   Transaction,
   WriteBatch,
-} from '../src/core/backend/document-database';
-import { FieldValue } from '../src/core/backend/field-value';
-import { seedDatabase } from '../src/core/backend/local/fixture';
-import { LocalDatabase } from '../src/core/backend/local/local-database';
-import type { DocumentReference } from '../src/core/backend/references';
-import { Timestamp } from '../src/core/backend/timestamp';
-import { settleDebtInFirestore } from '../src/features/auth/data/user-operations';
-import { AppUser, BeerDebt, UserAchievements } from '../src/features/auth/domain/models/app-user';
-import { deleteBetFromFirestore, saveBetToFirestore } from '../src/features/gameplay/data/bet-operations';
+} from '../../src/core/backend/document-database';
+import { FieldValue } from '../../src/core/backend/field-value';
+import { seedDatabase } from '../../src/core/backend/local/fixture';
+import { LocalDatabase } from '../../src/core/backend/local/local-database';
+import type { DocumentReference } from '../../src/core/backend/references';
+import { Timestamp } from '../../src/core/backend/timestamp';
+import { settleDebtInFirestore } from '../../src/features/auth/data/user-operations';
+import { AppUser, BeerDebt, UserAchievements } from '../../src/features/auth/domain/models/app-user';
+import { deleteBetFromFirestore, saveBetToFirestore } from '../../src/features/gameplay/data/bet-operations';
 import {
   createRoomInFirestore,
   deleteRoomInFirestore,
   joinRoomInFirestore,
   leaveRoomInFirestore,
-} from '../src/features/gameplay/data/room-operations';
-import { Room } from '../src/features/gameplay/domain/models/room';
-import { matchDocument, tournamentDocument } from '../src/test/documents';
-import { type PlannedWrite, resolveCommit } from './with-access-rules';
+} from '../../src/features/gameplay/data/room-operations';
+import { Room } from '../../src/features/gameplay/domain/models/room';
+import { matchDocument, tournamentDocument } from '../../src/testing/documents';
+import { type PlannedWrite, resolveCommit } from '../with-access-rules';
 
 /**
  * The table of access cases that the shared server's rules (access-rules.ts) and firestore.rules are

@@ -10,10 +10,10 @@ import type {
   Unsubscribe,
 } from '../document-database';
 import { newDocumentId } from '../document-id';
-import { withFaults } from '../fault-injection';
 import { FieldValue } from '../field-value';
 import type { CollectionReference, DocumentReference, Query } from '../references';
 import { Timestamp } from '../timestamp';
+import { withFaults } from './fault-injection';
 
 const EVENT_TIMEOUT_MS = 5000;
 /** How far a server timestamp may be from the local clock on a real server. */

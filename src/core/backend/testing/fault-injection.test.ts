@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { LocalDatabase } from '../local/local-database';
 import { type FaultRule, withFaults } from './fault-injection';
-import { LocalDatabase } from './local/local-database';
 
 describe('withFaults peeks', () => {
   it.each<[string, FaultRule | null, boolean]>([

@@ -1,12 +1,12 @@
-import type { DocumentData, DocumentDatabase } from '../src/core/backend/document-database';
-import { newDocumentId } from '../src/core/backend/document-id';
-import { LocalDatabase } from '../src/core/backend/local/local-database';
-import { Timestamp } from '../src/core/backend/timestamp';
-import { openFirebaseProject } from './firebase-admin-database';
+import type { DocumentData, DocumentDatabase } from '../../src/core/backend/document-database';
+import { newDocumentId } from '../../src/core/backend/document-id';
+import { LocalDatabase } from '../../src/core/backend/local/local-database';
+import { Timestamp } from '../../src/core/backend/timestamp';
+import { openFirebaseProject } from '../firebase-admin-database';
 
 /** Small worlds for the back office's tests: a match, a room with bets, profiles. */
 
-export interface RoomSpec {
+export interface RoomFixture {
   readonly id: string;
   readonly matchId: string;
   readonly type: 'individual' | 'business';
@@ -67,7 +67,7 @@ export function profileFields(id: string, name = id, achievements: DocumentData 
   };
 }
 
-export async function putRoom(db: DocumentDatabase, room: RoomSpec): Promise<void> {
+export async function putRoom(db: DocumentDatabase, room: RoomFixture): Promise<void> {
   const ref = db.collection('rooms').doc(room.id);
   const batch = db.batch();
   batch.set(ref, {
