@@ -9,6 +9,7 @@ export const appErrorMessages = {
   tournamentNotFoundForMatch: 'Tournament not found for this match',
   roomNotFound: 'Room not found',
   nameCannotBeEmpty: 'Name cannot be empty',
+  nameNotAllowed: 'A name can have at most 40 characters and no control characters',
 } as const;
 
 export type AppErrorReason = keyof typeof appErrorMessages;

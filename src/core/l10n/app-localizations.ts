@@ -491,4 +491,7 @@ export interface AppLocalizations {
 
   /** Under the nickname field, when the name holds a control character or another that a name cannot hold */
   readonly nicknameInvalidCharacters: string;
+
+  /** A name the profile refuses: more than 40 characters, or a control character in it */
+  readonly nameNotAllowed: string;
 }

@@ -319,4 +319,5 @@ export class AppLocalizationsEn implements AppLocalizations {
 
   readonly storedAccountUnreadable = 'the stored account cannot be read; it was left as it is';
   readonly nicknameInvalidCharacters = 'The name contains characters that cannot be used';
+  readonly nameNotAllowed = 'A name can have at most 40 characters and no control characters';
 }

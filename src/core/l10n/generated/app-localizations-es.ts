@@ -330,4 +330,5 @@ export class AppLocalizationsEs implements AppLocalizations {
 
   readonly storedAccountUnreadable = 'la cuenta guardada no se puede leer; se ha dejado como estaba';
   readonly nicknameInvalidCharacters = 'El nombre contiene caracteres que no se pueden usar';
+  readonly nameNotAllowed = 'Un nombre puede tener como máximo 40 caracteres y ningún carácter de control';
 }

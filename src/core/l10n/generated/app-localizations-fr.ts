@@ -328,4 +328,5 @@ export class AppLocalizationsFr implements AppLocalizations {
 
   readonly storedAccountUnreadable = 'le compte enregistré est illisible ; il a été laissé tel quel';
   readonly nicknameInvalidCharacters = 'Le nom contient des caractères qui ne peuvent pas être utilisés';
+  readonly nameNotAllowed = 'Un nom peut avoir au plus 40 caractères et aucun caractère de contrôle';
 }

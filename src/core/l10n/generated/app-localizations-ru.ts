@@ -332,4 +332,5 @@ export class AppLocalizationsRu implements AppLocalizations {
   readonly storedAccountUnreadable =
     'сохранённую учётную запись не удаётся прочитать; она оставлена как есть';
   readonly nicknameInvalidCharacters = 'Имя содержит символы, которые нельзя использовать';
+  readonly nameNotAllowed = 'Имя может содержать не более 40 символов и ни одного управляющего символа';
 }

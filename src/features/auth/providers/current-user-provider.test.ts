@@ -468,6 +468,22 @@ describe('updateDisplayName', () => {
     expect(state(ctx)?.displayName).toBe('Ann');
   });
 
+  it.each([
+    ['41 characters', 'a'.repeat(41)],
+    ['a control character', 'Zoe\u0007'],
+  ])(
+    'refuses a nickname of %s with the reason, writing neither the profile nor the account',
+    async (_, name) => {
+      const ctx = createTestBackend();
+      await signInAs(ctx, ANN);
+      const error = await call(ctx, (u) => u.updateDisplayName(name)).catch((e: unknown) => e);
+      expect(error).toMatchObject({ reason: 'nameNotAllowed' });
+      expect((await stored(ctx, ANN.uid))?.displayName).toBe('Ann');
+      expect(ctx.local.auth.currentUser?.displayName).toBe('Ann');
+      expect(state(ctx)?.displayName).toBe('Ann');
+    },
+  );
+
   it('keeps every old name when the document update fails', async () => {
     const ctx = createTestBackend();
     await signInAs(ctx, ANN);

@@ -3,9 +3,7 @@ import { boundedName } from '../../../core/backend/account-rules';
 import type { AuthUser, GoogleSignIn } from '../../../core/backend/auth-service';
 import { isDatabaseError } from '../../../core/backend/database-error';
 import type { DocumentSnapshot, Unsubscribe } from '../../../core/backend/document-database';
-import type { DocumentReference } from '../../../core/backend/references';
 import { UnreadableStoredAccountError } from '../../../core/errors/app-exception';
-import { FormatException } from '../../../core/errors/format-exception';
 import { AsyncValue } from '../../../core/state/async-value';
 import {
   authServiceProvider,
@@ -16,9 +14,12 @@ import {
 import { currentOf, liveAtom } from '../../../core/state/live-atom';
 import { type NotifierContext, notifierAtom } from '../../../core/state/notifier-atom';
 import { isConnectionFailure, whenOnlineAgain } from '../../../core/state/read-when-online';
-import { now } from '../../../core/utils/clock';
-import { settleDebtInFirestore } from '../data/user-operations';
-import { AppUser, UserAchievements } from '../domain/models/app-user';
+import {
+  createUserProfileInFirestore,
+  settleDebtInFirestore,
+  updateDisplayNameInFirestore,
+} from '../data/user-operations';
+import { AppUser } from '../domain/models/app-user';
 
 // Substrings of the error texts of a cancelled account choice, tested in this order.
 const CANCELLATION_PHRASES = ['canceled', 'Cancelled by user', 'sign_in_canceled'] as const;
@@ -163,14 +164,7 @@ export class CurrentUser {
     const name = signInName.trim() === '' ? _fallbackName(user.uid) : signInName;
 
     if (!snapshot.exists) {
-      const created = new AppUser({
-        id: user.uid,
-        displayName: name,
-        createdAt: now(),
-        achievements: UserAchievements.empty,
-      });
-      await db.setDoc(ref, created.toFirestore());
-      this.#setIfStillSignedIn(user, created);
+      this.#setIfStillSignedIn(user, await createUserProfileInFirestore(db, user.uid, name));
       return;
     }
 
@@ -180,7 +174,7 @@ export class CurrentUser {
     } catch (error) {
       throw new UnreadableStoredAccountError(user.uid, error);
     }
-    if (stored.displayName !== name) await db.updateDoc(ref, { displayName: name });
+    if (stored.displayName !== name) await updateDisplayNameInFirestore(db, user.uid, name);
     this.#setIfStillSignedIn(user, stored.copyWith({ displayName: name }));
   }
 
@@ -193,19 +187,16 @@ export class CurrentUser {
   async updateDisplayName(newName: string): Promise<void> {
     const user = this.state;
     if (user === null) return;
+    // A nickname is stored trimmed; the operation refuses a blank or over-long one before any write.
     const name = newName.trim();
-    if (name === '') throw FormatException.because('nameCannotBeEmpty');
-
-    const db = this.#db();
-    const ref = db.collection('users').doc(user.id);
-    await db.updateDoc(ref, { displayName: name });
+    await updateDisplayNameInFirestore(this.#db(), user.id, name);
     const auth = this.#auth();
     const authUser = auth.currentUser;
     if (authUser !== null && authUser.uid === user.id) {
       try {
         await auth.updateDisplayName(authUser.uid, name);
       } catch (error) {
-        await this.#restoreProfileName(ref, user.displayName);
+        await this.#restoreProfileName(user.id, user.displayName);
         throw error;
       }
     }
@@ -217,9 +208,9 @@ export class CurrentUser {
    * never see a name the user was told was not saved. When the connection went with the refusal, it is
    * put back as soon as the backend is online again (or else by the next synchronisation).
    */
-  async #restoreProfileName(ref: DocumentReference, name: string): Promise<void> {
+  async #restoreProfileName(userId: string, name: string): Promise<void> {
     const db = this.#db();
-    const restore = () => db.updateDoc(ref, { displayName: name });
+    const restore = () => updateDisplayNameInFirestore(db, userId, name);
     try {
       await restore();
     } catch {
