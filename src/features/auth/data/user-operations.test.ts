@@ -4,8 +4,8 @@ import { AppException, errorText } from '../../../core/errors/app-exception';
 import { FormatException } from '../../../core/errors/format-exception';
 import { lookupAppLocalizations } from '../../../core/l10n/lookup-app-localizations';
 import { setClock, setFixedNow } from '../../../core/utils/clock';
-import { timestampOf } from '../../../test/documents';
-import { createTestBackend } from '../../../test/test-backend';
+import { timestampOf } from '../../../testing/documents';
+import { createTestBackend } from '../../../testing/test-backend';
 import { AppUser } from '../domain/models/app-user';
 import { createUserProfileInFirestore, updateDisplayNameInFirestore } from './user-operations';
 
