@@ -569,6 +569,9 @@ export async function runWithEmulators(argv, options) {
     }
     if (stoppedBy) return 128 + SIGNAL_NUMBERS[/** @type {keyof typeof SIGNAL_NUMBERS} */ (stoppedBy)];
 
+    // Google's client libraries would look for a cloud machine's metadata server (a link-local
+    // address, off this machine) before talking to an emulator.
+    if (options.specs.length > 0) env.METADATA_SERVER_DETECTION ??= 'none';
     const [program, ...args] = argv;
     if (!program) throw new Error('No command given: node scripts/with-emulators.mjs -- <command> [args...]');
     const child = spawn(program, args, { stdio: 'inherit', env });
