@@ -556,7 +556,11 @@ export async function runWithEmulators(argv, options) {
       const answered = Date.now();
       const warmed = spec.warmUp?.(emulator.address);
       warmed?.catch(() => {});
-      await Promise.race([warmed, interrupted]);
+      if (warmed && !(await within(Promise.race([warmed, interrupted]), START_TIMEOUT_MS))) {
+        throw new Error(
+          `${spec.name} did not finish its warm-up within ${START_TIMEOUT_MS / 1000} s:\n${tail(log)}`,
+        );
+      }
       if (stoppedBy) break;
       env[spec.variable] = emulator.address;
       const warm = spec.warmUp ? `, warmed up in ${((Date.now() - answered) / 1000).toFixed(1)} s` : '';
