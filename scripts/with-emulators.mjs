@@ -544,29 +544,32 @@ export async function runWithEmulators(argv, options) {
   try {
     for (const note of options.notes ?? []) say(note);
     const started = Date.now();
-    for (const spec of options.specs) {
+    // All start at once; each is ready once it answers and has warmed up.
+    const readies = options.specs.map(async (spec) => {
       const log = join(options.work, `${spec.variable}.log`);
       const emulator = startEmulator(spec, log);
       running.push(emulator);
-      // An interrupted wait or warm-up fails later, once its emulator is stopped: nobody listens then.
-      const ready = waitUntilAnswers(emulator, log);
-      ready.catch(() => {});
-      await Promise.race([ready, interrupted]);
-      if (stoppedBy) break;
+      await waitUntilAnswers(emulator, log);
       const answered = Date.now();
-      const warmed = spec.warmUp?.(emulator.address);
-      warmed?.catch(() => {});
-      if (warmed && !(await within(Promise.race([warmed, interrupted]), START_TIMEOUT_MS))) {
+      if (spec.warmUp && !stoppedBy && !(await within(spec.warmUp(emulator.address), START_TIMEOUT_MS))) {
         throw new Error(
           `${spec.name} did not finish its warm-up within ${START_TIMEOUT_MS / 1000} s:\n${tail(log)}`,
         );
       }
-      if (stoppedBy) break;
-      env[spec.variable] = emulator.address;
-      const warm = spec.warmUp ? `, warmed up in ${((Date.now() - answered) / 1000).toFixed(1)} s` : '';
-      say(
-        `${spec.name} on ${emulator.address} (answered in ${((answered - started) / 1000).toFixed(1)} s${warm})`,
-      );
+      return { spec, emulator, answered, warmed: Date.now() };
+    });
+    // An interrupted wait or warm-up fails later, once its emulator is stopped: nobody listens then.
+    for (const ready of readies) ready.catch(() => {});
+    const all = Promise.all(readies);
+    await Promise.race([all, interrupted]);
+    if (!stoppedBy) {
+      for (const { spec, emulator, answered, warmed } of await all) {
+        env[spec.variable] = emulator.address;
+        const warm = spec.warmUp ? `, warmed up in ${((warmed - answered) / 1000).toFixed(1)} s` : '';
+        say(
+          `${spec.name} on ${emulator.address} (answered in ${((answered - started) / 1000).toFixed(1)} s${warm})`,
+        );
+      }
     }
     if (options.specs.length > 0 && !stoppedBy) {
       say(`Emulators ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
