@@ -266,6 +266,9 @@ export default defineConfig(({ mode }) => {
       // for conditions; this only stops a test that truly hangs.
       testTimeout: 60_000,
       hookTimeout: 60_000,
+      // Google's client libraries look for a cloud machine's metadata server (a link-local address) before
+      // they talk to an emulator; no test ever runs on one.
+      env: { METADATA_SERVER_DETECTION: 'none' },
       benchmark: { include: ['bench/**/*.bench.ts'] },
       restoreMocks: true,
     },

@@ -34,6 +34,9 @@ if (emulatorHost) {
 
     beforeAll(async () => {
       const { initializeTestEnvironment } = await import('@firebase/rules-unit-testing');
+      // The SDK logs every refused write as an error; the cases say which refusals they expect.
+      const { setLogLevel } = await import('firebase/firestore');
+      setLogLevel('silent');
       const { host, port } = parseEmulatorAddress(emulatorHost);
       env = await initializeTestEnvironment({
         projectId: PROJECT_ID,
