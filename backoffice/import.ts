@@ -1,4 +1,6 @@
 import { readFile, stat } from 'node:fs/promises';
+import { get as httpGet } from 'node:http';
+import { get as httpsGet } from 'node:https';
 import { resolve } from 'node:path';
 import { type Command, InvalidArgumentError } from 'commander';
 import type { DocumentData, DocumentDatabase } from '../src/core/backend/document-database';
@@ -53,27 +55,57 @@ export async function readSource(
     if (size > limits.maxBytes) throw new Error(`${source} is larger than ${limits.maxBytes} bytes`);
     return readFile(source, 'utf8');
   }
-  const response = await fetch(source, { signal: AbortSignal.timeout(limits.timeoutMs) });
-  if (!response.ok) throw new Error(`${source} answered ${response.status} ${response.statusText}`.trim());
-  const length = Number(response.headers.get('content-length'));
-  if (length > limits.maxBytes) {
-    await response.body?.cancel();
-    throw new Error(`${source} is larger than ${limits.maxBytes} bytes`);
-  }
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  const reader = response.body?.getReader();
-  while (reader) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > limits.maxBytes) {
-      await reader.cancel();
-      throw new Error(`${source} is larger than ${limits.maxBytes} bytes`);
-    }
-    chunks.push(value);
-  }
-  return Buffer.concat(chunks).toString('utf8');
+  return fetchText(source, limits, 5);
+}
+
+/** GET over HTTP(S) with node's own client: the whole answer within the time limit, up to the size limit. */
+function fetchText(url: string, limits: FetchLimits, redirects: number): Promise<string> {
+  return new Promise((done, fail) => {
+    const get = url.toLowerCase().startsWith('https:') ? httpsGet : httpGet;
+    const request = get(
+      url,
+      { timeout: limits.timeoutMs, headers: { accept: 'application/json' } },
+      (response) => {
+        const status = response.statusCode ?? 0;
+        const location = response.headers.location;
+        if (status >= 300 && status < 400 && location && redirects > 0) {
+          response.resume();
+          const next = new URL(location, url).toString();
+          if (!isUrl(next)) return fail(new Error(`${url} redirects to ${next}, which is not http(s)`));
+          return fetchText(next, limits, redirects - 1).then(done, fail);
+        }
+        if (status < 200 || status >= 300) {
+          response.resume();
+          return fail(new Error(`${url} answered ${status} ${response.statusMessage ?? ''}`.trim()));
+        }
+        if (Number(response.headers['content-length']) > limits.maxBytes) {
+          request.destroy();
+          return fail(new Error(`${url} is larger than ${limits.maxBytes} bytes`));
+        }
+        const chunks: Buffer[] = [];
+        let total = 0;
+        response.on('data', (chunk: Buffer) => {
+          total += chunk.byteLength;
+          if (total > limits.maxBytes) {
+            request.destroy();
+            fail(new Error(`${url} is larger than ${limits.maxBytes} bytes`));
+          } else chunks.push(chunk);
+        });
+        response.on('end', () => done(Buffer.concat(chunks).toString('utf8')));
+        response.on('error', fail);
+      },
+    );
+    // The time limit covers the whole answer, not only the wait between two packets.
+    const deadline = setTimeout(
+      () => request.destroy(new Error(`${url} did not answer within ${limits.timeoutMs} ms`)),
+      limits.timeoutMs,
+    );
+    request.on('close', () => clearTimeout(deadline));
+    request.on('timeout', () =>
+      request.destroy(new Error(`${url} did not answer within ${limits.timeoutMs} ms`)),
+    );
+    request.on('error', (error) => fail(new Error(`${url}: ${error.message}`)));
+  });
 }
 
 /** Reads and checks a season; a fault of the input is a UsageError naming the source and the match. */
@@ -387,10 +419,10 @@ export async function runImport(
 }
 
 /** Starts `run` again `periodMs` after the last one ended; returns how to cancel the wait. */
-export type Schedule = (run: () => void, periodMs: number) => () => void;
+export type Schedule = (run: () => Promise<void>, periodMs: number) => () => void;
 
 const timerSchedule: Schedule = (run, periodMs) => {
-  const timer = setTimeout(run, periodMs);
+  const timer = setTimeout(() => void run(), periodMs);
   timer.unref?.();
   return () => clearTimeout(timer);
 };
@@ -441,7 +473,7 @@ export class ImportWatch {
 
   #next(): void {
     if (this.#stopped) return;
-    this.#cancel = this.#schedule(() => void this.runNow(), this.#periodMs);
+    this.#cancel = this.#schedule(() => this.runNow(), this.#periodMs);
   }
 
   async stop(): Promise<void> {
