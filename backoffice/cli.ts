@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { openBackend } from './backends';
 import { DEFAULT_DATA_DIR, runCommand } from './commands';
 import { forwardCommand } from './control-socket';
+import { withAbsoluteImportSource } from './import';
 import { processOutput } from './output';
 
 /** The data folder the arguments name, as the command line will read it. */
@@ -15,7 +16,7 @@ function dataDirOf(argv: readonly string[]): string {
 }
 
 async function main(): Promise<void> {
-  const argv = process.argv.slice(2);
+  const argv = withAbsoluteImportSource(process.argv.slice(2));
   const onFirebase = argv.some((a) => a === '--project' || a.startsWith('--project='));
   // A running server holds its data alone: it runs the command itself.
   const forwarded = onFirebase ? null : await forwardCommand(dataDirOf(argv), argv, processOutput);

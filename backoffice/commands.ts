@@ -9,6 +9,7 @@ import { Timestamp } from '../src/core/backend/timestamp';
 import { BET_LOCK_DELAY_MS } from '../src/features/gameplay/domain';
 import { Match } from '../src/features/matches/domain';
 import { type Backend, type Target, UsageError } from './backends';
+import { addImportCommand } from './import';
 import { describeMove, describeOutcome, MatchClock, playMatch } from './match-clock';
 import { FULL_TIME_MINUTES } from './match-timeline';
 import type { Output } from './output';
@@ -274,6 +275,16 @@ export async function runCommand(argv: readonly string[], context: CommandContex
         output.out('The match clock stopped');
       });
     });
+
+  addImportCommand(program, {
+    output,
+    open: () => context.open(target(), { create: true }),
+    now,
+    interrupted: context.interrupted,
+    setExitCode: (code) => {
+      exitCode = code;
+    },
+  });
 
   try {
     await program.parseAsync([...argv], { from: 'user' });

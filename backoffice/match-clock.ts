@@ -1,4 +1,4 @@
-import type { DocumentDatabase } from '../src/core/backend/document-database';
+import type { DocumentData, DocumentDatabase } from '../src/core/backend/document-database';
 import { FieldValue } from '../src/core/backend/field-value';
 import { Timestamp } from '../src/core/backend/timestamp';
 import { BET_LOCK_DELAY_MS } from '../src/features/gameplay/domain';
@@ -21,10 +21,19 @@ function labelOf(match: Match): string {
   return `${code(match.team1)}–${code(match.team2)}`;
 }
 
-/** Where the clock moves `match` at `gameNow`, or null when it stays as it is. */
-function dueMove(match: Match, results: ResultsTable, gameNow: number): ClockMove | null {
+/**
+ * Where the clock moves `match` (stored as `data`) at `gameNow`, or null when it stays as it is. A
+ * match whose result an import brought is the import's: the clock leaves it alone.
+ */
+function dueMove(match: Match, data: DocumentData, results: ResultsTable, gameNow: number): ClockMove | null {
+  if (data.resultImported === true) return null;
   return clockMove(
-    { status: match.status, kickoffAtMillis: match.kickoffAt.getTime(), score: match.score },
+    {
+      status: match.status,
+      kickoffAtMillis: match.kickoffAt.getTime(),
+      score: match.score,
+      awaitsImport: typeof data.importedFrom === 'string',
+    },
     results.get(match.id),
     gameNow,
   );
@@ -53,7 +62,7 @@ export async function moveMatch(
     const snap = await tx.get(ref);
     if (!snap.exists) return null;
     const match = Match.fromFirestore(snap);
-    const move = dueMove(match, results, gameNow);
+    const move = dueMove(match, snap.data() ?? {}, results, gameNow);
     if (!move) return null;
     const kickingOff = match.status === 'scheduled' && move.status === 'live';
     tx.update(ref, {
@@ -143,7 +152,7 @@ export class MatchClock {
         if (this.#skip.has(doc.id)) continue;
         try {
           // A match with nothing due (most of them, most of the time) costs no transaction.
-          if (!dueMove(Match.fromFirestore(doc), this.#results, gameNow)) continue;
+          if (!dueMove(Match.fromFirestore(doc), doc.data() ?? {}, this.#results, gameNow)) continue;
           const move = await moveMatch(this.#db, doc.id, this.#results, gameNow, (game) =>
             this.realTimeOf(game),
           );

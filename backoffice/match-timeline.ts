@@ -80,6 +80,11 @@ export interface ClockView {
   readonly status: MatchStatus;
   readonly kickoffAtMillis: number;
   readonly score: Score;
+  /**
+   * Its result comes from an import: without a known result it is not finished by the clock (which
+   * would finish it at the score it has) but waits, live, for the result the import brings.
+   */
+  readonly awaitsImport?: boolean;
 }
 
 export interface ClockMove {
@@ -95,7 +100,7 @@ function sameScore(a: Score, b: Score): boolean {
  * Where the clock moves a match at `nowMillis`, or null when it stays as it is. A match only moves
  * forward: scheduled → live → finished, goals only added; postponed, cancelled and finished matches
  * are left alone. Without a known result a live match keeps the score it has (set by hand) and
- * finishes with it.
+ * finishes with it, unless an import is to bring its result: then it stays live until it does.
  */
 export function clockMove(
   match: ClockView,
@@ -105,7 +110,7 @@ export function clockMove(
   if (match.status !== 'scheduled' && match.status !== 'live') return null;
   const elapsed = (nowMillis - match.kickoffAtMillis) / MINUTE_MS;
   if (elapsed < 0) return null;
-  if (elapsed >= FULL_TIME_MINUTES) {
+  if (elapsed >= FULL_TIME_MINUTES && (result !== undefined || !match.awaitsImport)) {
     const score = result ? { team1: result.final[0], team2: result.final[1] } : match.score;
     return { status: 'finished', score };
   }

@@ -11,6 +11,7 @@ import { parseArgs } from 'node:util';
 import type { Backend } from '../backoffice/backends';
 import { DEFAULT_DATA_DIR, runCommand } from '../backoffice/commands';
 import { type ControlSocket, listenForCommands } from '../backoffice/control-socket';
+import { type ImportWatch, parseMinutes, startServerImport } from '../backoffice/import';
 import { MatchClock } from '../backoffice/match-clock';
 import { loadResults } from '../backoffice/results';
 import { checkRead } from '../server/access-rules';
@@ -19,7 +20,7 @@ import { type RunningServer, startServer } from '../server/server';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 const usage = `Usage: npm run server -- [--host 127.0.0.1] [--port 4173] [--data ./data] [--app ./dist]
-                         [--no-clock] [--speed 1]
+                         [--no-clock] [--speed 1] [--import <file|url> [--watch <minutes>]]
 
   --host      the address to listen on; 0.0.0.0 serves phones on the same network
   --port      the port (0 takes a free one)
@@ -27,7 +28,10 @@ const usage = `Usage: npm run server -- [--host 127.0.0.1] [--port 4173] [--data
   --app       the built app to serve (or CLINKPACT_APP), built for this server: npm run build -- --mode server
   --no-clock  leave the matches where they are (or CLINKPACT_CLOCK=off); the match clock
               otherwise moves them along and settles finished rooms
-  --speed     how many times faster than real time the match clock runs (or CLINKPACT_SPEED)`;
+  --speed     how many times faster than real time the match clock runs (or CLINKPACT_SPEED)
+  --import    fixtures and results to import at start, a file or an http(s) address of the open
+              football data format (or CLINKPACT_IMPORT)
+  --watch     read the import again every so many minutes while the server runs (or CLINKPACT_WATCH)`;
 
 function options() {
   const { values } = parseArgs({
@@ -39,6 +43,8 @@ function options() {
       app: { type: 'string', default: process.env.CLINKPACT_APP ?? join(root, 'dist') },
       'no-clock': { type: 'boolean', default: process.env.CLINKPACT_CLOCK === 'off' },
       speed: { type: 'string', default: process.env.CLINKPACT_SPEED ?? '1' },
+      import: { type: 'string', default: process.env.CLINKPACT_IMPORT },
+      watch: { type: 'string', default: process.env.CLINKPACT_WATCH },
       help: { type: 'boolean', default: false },
     },
   });
@@ -50,6 +56,8 @@ function options() {
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Not a port: ${values.port}`);
   const speed = Number(values.speed);
   if (!Number.isFinite(speed) || speed <= 0) throw new Error(`Not a speed: ${values.speed}`);
+  if (values.watch !== undefined && values.import === undefined) throw new Error('--watch needs --import');
+  const watchMinutes = values.watch === undefined ? undefined : parseMinutes(values.watch);
   return {
     host: values.host,
     port,
@@ -57,6 +65,8 @@ function options() {
     staticDir: resolve(values.app),
     clock: !values['no-clock'],
     speed,
+    importSource: values.import,
+    watchMinutes,
   };
 }
 
@@ -106,6 +116,16 @@ async function main(): Promise<void> {
   const results = loadResults();
   const playing = new Set<string>();
   const db = server.store.db;
+  // Imported results are in before the clock's first tick, so it never replays those matches.
+  let importWatch: ImportWatch | null = null;
+  if (settings.importSource !== undefined) {
+    importWatch = await startServerImport({
+      db,
+      source: settings.importSource,
+      watchMinutes: settings.watchMinutes,
+      log: (line) => console.log(line),
+    });
+  }
   let clock: MatchClock | null = null;
   if (settings.clock) {
     clock = new MatchClock({
@@ -143,7 +163,7 @@ async function main(): Promise<void> {
     if (stopping) process.exit(1);
     stopping = true;
     console.log(`${signal}: closing…`);
-    Promise.all([control?.close(), clock?.stop()])
+    Promise.all([control?.close(), clock?.stop(), importWatch?.stop()])
       .then(() => server.close())
       .then(
         () => process.exit(0),
