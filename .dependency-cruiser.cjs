@@ -27,11 +27,8 @@ const NODE_PROGRAMS = '^(server|backoffice|storage|host)/';
 
 const NODE_TESTS = '\\.test\\.ts$';
 
-/**
- * Tests, and the support that only tests use, may drive the app's operations. The support is named here
- * one by one until it moves into test folders.
- */
-const NODE_TEST_SUPPORT = [NODE_TESTS, '^server/access-rule-cases\\.ts$', '^server/testing/'];
+/** Tests, and the support in test folders that only tests use, may drive the app's operations. */
+const NODE_TEST_SUPPORT = [NODE_TESTS, '^(server|backoffice|storage|host)/testing/'];
 
 /** The one entry of each feature's records and pure rules that the Node programs may import. */
 const DOMAIN_ENTRIES = '^src/features/[^/]+/domain/index\\.ts$';

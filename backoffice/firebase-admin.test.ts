@@ -9,7 +9,7 @@ import { type FirebaseProject, openFirebaseProject } from './firebase-admin-data
 import { MatchClock } from './match-clock';
 import { type MatchResult, MINUTE_MS, timedGoals } from './match-timeline';
 import type { Output } from './output';
-import { dump, matchFields, profileFields, putRoom } from './test-support';
+import { dump, matchFields, profileFields, putRoom } from './testing/fixtures';
 
 /**
  * The back office's clock and command line on Cloud Firestore through firebase-admin, on a Firestore
