@@ -142,6 +142,7 @@ export async function backUpDataFolder(
 ): Promise<number> {
   const database = join(dataDir, DATABASE_FILE);
   if (!existsSync(database)) throw new BackupRefusal(`No data in ${dataDir}: nothing to back up`);
+  checkTarget(resolve(file), options.force ?? false);
   const problem = notOurDatabase(database);
   if (problem === 'a running server holds it') {
     throw new BackupRefusal(
@@ -149,7 +150,6 @@ export async function backUpDataFolder(
     );
   }
   if (problem) throw new BackupRefusal(`The data in ${dataDir} cannot be backed up: ${problem}`);
-  checkTarget(resolve(file), options.force ?? false);
   let persistence: SqlitePersistence;
   try {
     // Holds the file as the server would, so that no server starts on it halfway through the copy.
@@ -225,10 +225,10 @@ export async function restoreDatabase(
   options: { force?: boolean; now?: Date } = {},
 ): Promise<RestoreOutcome> {
   const backup = resolve(file);
-  const problem = notOurDatabase(backup);
-  if (problem) throw new BackupRefusal(`${backup} is not a backup of Clinkpact data: ${problem}`);
   const database = join(dataDir, DATABASE_FILE);
   if (resolve(database) === backup) throw new BackupRefusal(`${backup} is the data folder's own file`);
+  const problem = notOurDatabase(backup);
+  if (problem) throw new BackupRefusal(`${backup} is not a backup of Clinkpact data: ${problem}`);
   const present = [database, ...COMPANIONS.map((c) => database + c)].filter((path) => existsSync(path));
   if (existsSync(database) && !options.force) {
     throw new BackupRefusal(
