@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
@@ -113,7 +114,8 @@ export async function backUpDatabase(
 ): Promise<number> {
   const target = resolve(file);
   checkTarget(target, options.force ?? false);
-  const partial = `${target}.partial-${process.pid}`;
+  // Named apart from any other copy under way, even to the same file.
+  const partial = `${target}.partial-${process.pid}-${randomUUID().slice(0, 8)}`;
   try {
     for (const path of [partial, ...COMPANIONS.map((c) => partial + c)]) rmSync(path, { force: true });
     await source.backup(partial);
