@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { openBackend } from './backends';
+import { isBackupCommand, runBackupCommand } from './backup';
 import { DEFAULT_DATA_DIR, runCommand } from './commands';
 import { forwardCommand } from './control-socket';
 import { withAbsoluteImportSource } from './import';
@@ -17,6 +18,10 @@ function dataDirOf(argv: readonly string[]): string {
 
 async function main(): Promise<void> {
   const argv = withAbsoluteImportSource(process.argv.slice(2));
+  if (isBackupCommand(argv)) {
+    const forward = (dir: string, args: readonly string[]) => forwardCommand(dir, args, processOutput);
+    process.exit(await runBackupCommand(argv, { output: processOutput, forward }));
+  }
   const onFirebase = argv.some((a) => a === '--project' || a.startsWith('--project='));
   // A running server holds its data alone: it runs the command itself.
   const forwarded = onFirebase ? null : await forwardCommand(dataDirOf(argv), argv, processOutput);

@@ -9,6 +9,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { Backend } from '../backoffice/backends';
+import { isBackupCommand, runBackupCommand } from '../backoffice/backup';
 import { DEFAULT_DATA_DIR, runCommand } from '../backoffice/commands';
 import { type ControlSocket, listenForCommands } from '../backoffice/control-socket';
 import { type ImportWatch, parseMinutes, startServerImport } from '../backoffice/import';
@@ -141,8 +142,11 @@ async function main(): Promise<void> {
   const inServer: Backend = { db, where: settings.dataDir, inServer: true, playing, close: async () => {} };
   let control: ControlSocket | null = null;
   try {
+    const backups = { dataDir: settings.dataDir, backUp: server.backUp };
     control = await listenForCommands(settings.dataDir, (argv, output) =>
-      runCommand(argv, { output, results, open: async () => inServer }),
+      isBackupCommand(argv)
+        ? runBackupCommand(argv, { output, server: backups })
+        : runCommand(argv, { output, results, open: async () => inServer }),
     );
   } catch (error) {
     console.warn('The back office command line cannot reach this server:', (error as Error).message);

@@ -7,6 +7,7 @@ import type { WebSocket } from 'ws';
 import { parseFixture, seedDatabase } from '../src/core/backend/local/fixture';
 import { WIRE_LIMITS } from '../src/core/backend/remote/protocol';
 import { now, nowMillis } from '../src/core/utils/clock';
+import { backUpDatabase } from '../storage/sqlite-backup';
 import { DATABASE_FILE, SqlitePersistence } from '../storage/sqlite-persistence';
 import { checkCommit as appRules } from './access-rules';
 import { AccountStore, CreationAllowance } from './accounts';
@@ -47,6 +48,8 @@ export interface RunningServer {
   readonly port: number;
   readonly store: DocumentStore;
   readonly accounts: AccountStore;
+  /** Copies the database into `file` with SQLite's online backup while the game goes on; resolves with its documents. */
+  backUp(file: string, options?: { force?: boolean }): Promise<number>;
   /** Cuts every client's connection at once, as a lost network would (tests). */
   dropConnections(): number;
   /** Stops taking connections, lets running commits finish and closes the file. */
@@ -144,6 +147,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     port,
     store,
     accounts,
+    backUp: (file, backupOptions) => backUpDatabase(persistence.database, file, backupOptions),
     dropConnections() {
       const clients = [...app.websocketServer.clients];
       for (const client of clients) client.terminate();
