@@ -125,7 +125,17 @@ export async function runCommand(argv: readonly string[], context: CommandContex
       writeOut: (text) => output.out(text.replace(/\n$/, '')),
       writeErr: (text) => output.err(text.replace(/\n$/, '')),
     })
-    .showSuggestionAfterError(false);
+    .showSuggestionAfterError(false)
+    // Run before this program is built (a running server takes them over its socket): listed here too.
+    .addHelpText(
+      'after',
+      [
+        '',
+        'Backups:',
+        '  backup <file>    copies the data into a file, while the server runs or not (see backup --help)',
+        '  restore <file>   puts a backup into a stopped data folder (see restore --help)',
+      ].join('\n'),
+    );
   const target = (): Target => {
     const o = program.opts<{ data: string; project?: string; credentials?: string }>();
     return {
