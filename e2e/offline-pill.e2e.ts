@@ -47,7 +47,18 @@ async function expectNothingCovered(page: Page, where: string): Promise<void> {
   const pill = page.locator('[data-connection="offline"]');
   await expect(pill).toBeVisible();
   await expect(pill).toHaveCSS('opacity', '1');
-  const overlap = await overlapOfPill(page);
+  // After a resize the pill may take another line and the bars make room for it a frame later:
+  // judged once two readings agree.
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await overlapOfPill(page));
+      const still = now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
+  const overlap: Overlap = JSON.parse(last);
   expect(overlap.covered, `${where}: what the pill covers`).toEqual([]);
   expect(overlap.titleBelow, `${where}: the title below the pill`).toBe(true);
   expect(overlap.pill.top, `${where}: the pill on the screen`).toBeGreaterThanOrEqual(0);
