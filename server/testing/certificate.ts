@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { createHash, X509Certificate } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +10,11 @@ export interface TestCertificate {
   readonly keyFile: string;
   readonly cert: Buffer;
   readonly key: Buffer;
+  /**
+   * The SHA-256 of its public key (base64), as Chromium's --ignore-certificate-errors-spki-list takes
+   * it: a browser started with it trusts this certificate alone, its service workers too.
+   */
+  readonly spkiHash: string;
   /** Removes the files. */
   remove(): void;
 }
@@ -41,10 +47,13 @@ export function makeTestCertificate(): TestCertificate {
     ],
     { stdio: ['ignore', 'ignore', 'pipe'] },
   );
+  const cert = readFileSync(certFile);
+  const spki = new X509Certificate(cert).publicKey.export({ type: 'spki', format: 'der' });
   return {
     certFile,
     keyFile,
-    cert: readFileSync(certFile),
+    cert,
+    spkiHash: createHash('sha256').update(spki).digest('base64'),
     key: readFileSync(keyFile),
     remove: () => rmSync(folder, { recursive: true, force: true }),
   };
