@@ -109,10 +109,13 @@ function sendPage(page: HeldPage, request: FastifyRequest, reply: FastifyReply):
   return reply.send(encoding ? page[encoding] : page.identity);
 }
 
-function createApp(tls: ServerOptions['tls']): FastifyInstance {
-  if (!tls) return Fastify({ logger: false }) as unknown as FastifyInstance;
+function createApp(tls: ServerOptions['tls'], behindProxy: boolean): FastifyInstance {
+  // Behind a reverse proxy on this machine, a phone's address is the one the proxy forwards (the
+  // accounts a phone may create are counted by it); nobody else can claim one.
+  const base = { logger: false, ...(behindProxy ? { trustProxy: 'loopback' } : {}) };
+  if (!tls) return Fastify(base) as unknown as FastifyInstance;
   return Fastify({
-    logger: false,
+    ...base,
     http2: true,
     https: { allowHTTP1: true, cert: tls.cert, key: tls.key },
   }) as unknown as FastifyInstance;
@@ -122,7 +125,7 @@ function createApp(tls: ServerOptions['tls']): FastifyInstance {
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
   // First: a certificate that does not go with its key fails here, before the data file is opened.
-  const app = createApp(options.tls);
+  const app = createApp(options.tls, options.publicUrl !== undefined);
   let file = ':memory:';
   if (options.dataDir !== null) {
     mkdirSync(options.dataDir, { recursive: true });
