@@ -14,16 +14,18 @@ export interface SharedServer {
 
 /**
  * Starts the server over `dataDir` on `port` (0 takes a free one) and resolves once it prints its
- * address. Serves `app`: by default `dist-server`, built by `npm run build:server-app`.
+ * address. Serves `app`: by default `dist-server`, built by `npm run build:server-app`; `options` are
+ * more of its command line (a certificate, a public address).
  */
 export async function startSharedServer(
   dataDir: string,
   port = 0,
   app = 'dist-server',
+  options: readonly string[] = [],
 ): Promise<SharedServer> {
   const child: ChildProcess = spawn(
     join('node_modules', '.bin', 'tsx'),
-    ['host/main.ts', '--port', String(port), '--data', dataDir, '--app', app],
+    ['host/main.ts', '--port', String(port), '--data', dataDir, '--app', app, ...options],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -32,7 +34,7 @@ export async function startSharedServer(
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       // Ready once it says how to stop it: its address and its back-office commands come before.
-      const found = /Local:\s+(http:\/\/\S+?)\/?\s[\s\S]*Press Ctrl-C/.exec(out)?.[1];
+      const found = /Local:\s+(https?:\/\/\S+?)\/?\s[\s\S]*Press Ctrl-C/.exec(out)?.[1];
       if (found) resolve(found);
     });
     child.once('exit', (code) => reject(new Error(`the server stopped with ${code}: ${out}`)));

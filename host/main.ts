@@ -16,12 +16,14 @@ import { type ImportWatch, parseMinutes, startServerImport } from '../backoffice
 import { MatchClock } from '../backoffice/match-clock';
 import { loadResults } from '../backoffice/results';
 import { checkRead } from '../server/access-rules';
+import { parsePublicUrl } from '../server/public-url';
 import { type RunningServer, startServer } from '../server/server';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 const usage = `Usage: npm run server -- [--host 127.0.0.1] [--port 4173] [--data ./data] [--app ./dist]
                          [--no-clock] [--speed 1] [--import <file|url> [--watch <minutes>]]
+                         [--tls-cert cert.pem --tls-key key.pem] [--public-url https://...]
 
   --host      the address to listen on; 0.0.0.0 serves phones on the same network
   --port      the port (0 takes a free one)
@@ -32,7 +34,13 @@ const usage = `Usage: npm run server -- [--host 127.0.0.1] [--port 4173] [--data
   --speed     how many times faster than real time the match clock runs (or CLINKPACT_SPEED)
   --import    fixtures and results to import at start, a file or an http(s) address of the open
               football data format (or CLINKPACT_IMPORT)
-  --watch     read the import again every so many minutes while the server runs (or CLINKPACT_WATCH)`;
+  --watch     read the import again every so many minutes while the server runs (or CLINKPACT_WATCH)
+  --tls-cert  a certificate (PEM, with its chain) to serve HTTPS, WSS and HTTP/2 with (or CLINKPACT_TLS_CERT);
+              phones then have a secure context: install, offline start, share sheet, clipboard
+  --tls-key   the certificate's private key (PEM) (or CLINKPACT_TLS_KEY)
+  --public-url the address phones open when a reverse proxy stands in front (or CLINKPACT_PUBLIC_URL):
+              invite links start with it
+  A supervisor or a proxy asks GET /healthz: 200 when the game can be served.`;
 
 function options() {
   const { values } = parseArgs({
@@ -46,6 +54,9 @@ function options() {
       speed: { type: 'string', default: process.env.CLINKPACT_SPEED ?? '1' },
       import: { type: 'string', default: process.env.CLINKPACT_IMPORT },
       watch: { type: 'string', default: process.env.CLINKPACT_WATCH },
+      'tls-cert': { type: 'string', default: process.env.CLINKPACT_TLS_CERT },
+      'tls-key': { type: 'string', default: process.env.CLINKPACT_TLS_KEY },
+      'public-url': { type: 'string', default: process.env.CLINKPACT_PUBLIC_URL },
       help: { type: 'boolean', default: false },
     },
   });
@@ -59,7 +70,11 @@ function options() {
   if (!Number.isFinite(speed) || speed <= 0) throw new Error(`Not a speed: ${values.speed}`);
   if (values.watch !== undefined && values.import === undefined) throw new Error('--watch needs --import');
   const watchMinutes = values.watch === undefined ? undefined : parseMinutes(values.watch);
+  const [cert, key] = [values['tls-cert'], values['tls-key']];
+  if ((cert === undefined) !== (key === undefined)) throw new Error('--tls-cert and --tls-key go together');
   return {
+    tls: cert !== undefined && key !== undefined ? { cert: resolve(cert), key: resolve(key) } : undefined,
+    publicUrl: values['public-url'] === undefined ? undefined : parsePublicUrl(values['public-url']),
     host: values.host,
     port,
     dataDir: resolve(values.data),
@@ -72,11 +87,11 @@ function options() {
 }
 
 /** Addresses on this machine's networks that a phone could open. */
-function networkUrls(port: number): string[] {
+function networkUrls(port: number, scheme: string): string[] {
   return Object.values(networkInterfaces())
     .flat()
     .filter((a) => a !== undefined && a.family === 'IPv4' && !a.internal)
-    .map((a) => `http://${a!.address}:${port}/`);
+    .map((a) => `${scheme}://${a!.address}:${port}/`);
 }
 
 function readFixture(): unknown {
@@ -96,6 +111,15 @@ async function main(): Promise<void> {
     console.error(`${(error as Error).message}\n\n${usage}`);
     process.exit(2);
   }
+  let tls: { cert: Buffer; key: Buffer } | undefined;
+  if (settings.tls) {
+    try {
+      tls = { cert: readFileSync(settings.tls.cert), key: readFileSync(settings.tls.key) };
+    } catch (error) {
+      console.error(`The certificate cannot be read: ${(error as Error).message}`);
+      process.exit(2);
+    }
+  }
   let server: RunningServer;
   try {
     server = await startServer({
@@ -105,6 +129,8 @@ async function main(): Promise<void> {
       staticDir: settings.staticDir,
       fixture: readFixture(),
       checkRead,
+      ...(tls ? { tls } : {}),
+      ...(settings.publicUrl ? { publicUrl: settings.publicUrl } : {}),
     });
   } catch (error) {
     const busy = (error as { code?: string }).code;
@@ -155,8 +181,9 @@ async function main(): Promise<void> {
   console.log(`Clinkpact server, data in ${settings.dataDir}`);
   console.log(`  Local:   ${server.url}`);
   if (settings.host === '0.0.0.0') {
-    for (const url of networkUrls(server.port)) console.log(`  Network: ${url}`);
+    for (const url of networkUrls(server.port, tls ? 'https' : 'http')) console.log(`  Network: ${url}`);
   }
+  if (settings.publicUrl) console.log(`  Public:  ${settings.publicUrl}/ (invite links start here)`);
   console.log(
     settings.clock ? `The match clock runs at speed ${settings.speed}.` : 'The match clock is off.',
   );

@@ -5,16 +5,18 @@
  * is quick and prints only the server's own lines.
  *
  *   node scripts/build-when-changed.mjs [--mode server] [--outDir dist]
+ *   node scripts/build-when-changed.mjs --node [--outDir dist-node]
  *
- * The arguments are handed to `npm run build`. A stamp in the output folder records a fingerprint
- * of the inputs; `npm run build` empties that folder, so a build made any other way is never taken
- * for this one.
+ * The arguments are handed to `npm run build`; with --node, the Node programs are built instead
+ * (scripts/build-node.mjs). A stamp in the output folder records a fingerprint of the inputs; each
+ * build empties that folder, so a build made any other way is never taken for this one.
  */
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildNode, NODE_ENTRIES, NODE_INPUTS, NODE_OUT_DIR, nodeOutput } from './build-node.mjs';
 
 /** The folders and files the build reads, relative to the project root. */
 export const BUILD_INPUTS = Object.freeze([
@@ -36,11 +38,15 @@ const NOT_INPUTS = [
   /\.test\.tsx?$/,
 ];
 
+/** What the Node programs are not built from: the tests and what only they use. */
+const NOT_NODE_INPUTS = [/\.test\.tsx?$/, /(^|\/)testing\//];
+
 /** Where the stamp lives inside the output folder (a dot folder the server does not serve). */
 export const STAMP_FILE = join('.vite', 'inputs.json');
 
 /**
- * The build's mode and output folder, as Vite reads them from its arguments.
+ * The build's mode and output folder, as Vite reads them from its arguments; `node` for the build
+ * of the Node programs.
  * @param {readonly string[]} args
  */
 export function buildTarget(args) {
@@ -51,7 +57,20 @@ export function buildTarget(args) {
     const arg = /** @type {string} */ (args[at]);
     return arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : args[at + 1];
   };
-  return { mode: value('mode') ?? 'production', outDir: value('outDir') ?? 'dist' };
+  const node = args.includes('--node');
+  return {
+    node,
+    mode: node ? 'node' : (value('mode') ?? 'production'),
+    outDir: value('outDir') ?? (node ? NODE_OUT_DIR : 'dist'),
+  };
+}
+
+/**
+ * The file a finished build has in its output folder.
+ * @param {readonly string[]} args
+ */
+function builtMarker(args) {
+  return buildTarget(args).node ? nodeOutput(/** @type {string} */ (NODE_ENTRIES[0])) : 'index.html';
 }
 
 /**
@@ -60,10 +79,13 @@ export function buildTarget(args) {
  * @param {string} mode
  */
 export function inputFiles(root, mode) {
+  const node = mode === 'node';
   // The environment files Vite loads for this mode.
   const envFiles = ['.env', '.env.local', `.env.${mode}`, `.env.${mode}.local`];
+  const inputs = node ? NODE_INPUTS : [...BUILD_INPUTS, ...envFiles];
+  const excluded = node ? NOT_NODE_INPUTS : NOT_INPUTS;
   const files = [];
-  for (const input of [...BUILD_INPUTS, ...envFiles]) {
+  for (const input of inputs) {
     const path = join(root, input);
     if (!existsSync(path)) continue;
     if (statSync(path).isDirectory()) {
@@ -74,7 +96,7 @@ export function inputFiles(root, mode) {
       files.push(input);
     }
   }
-  return files.filter((f) => !NOT_INPUTS.some((pattern) => pattern.test(f))).sort();
+  return files.filter((f) => !excluded.some((pattern) => pattern.test(f))).sort();
 }
 
 /**
@@ -92,7 +114,7 @@ export function inputFingerprint(root, args, env = process.env) {
     hash.update(data);
   };
   field(JSON.stringify(args));
-  const vite = Object.keys(env)
+  const vite = (buildTarget(args).node ? [] : Object.keys(env))
     .filter((k) => k.startsWith('VITE_'))
     .sort()
     .map((k) => [k, env[k]]);
@@ -112,7 +134,7 @@ export function inputFingerprint(root, args, env = process.env) {
  */
 export function isUpToDate(root, args, fingerprint) {
   const outDir = resolve(root, buildTarget(args).outDir);
-  if (!existsSync(join(outDir, 'index.html'))) return false;
+  if (!existsSync(join(outDir, builtMarker(args)))) return false;
   try {
     const stamp = JSON.parse(readFileSync(join(outDir, STAMP_FILE), 'utf8'));
     return stamp.fingerprint === fingerprint;
@@ -162,6 +184,23 @@ export function runNpmBuild(args) {
 }
 
 /**
+ * The build of the Node programs, in this process (esbuild takes a fraction of a second), its
+ * messages kept instead of shown.
+ * @param {string} root
+ * @returns {RunBuild}
+ */
+export function nodeBuild(root) {
+  return async (args) => {
+    try {
+      const warnings = await buildNode({ root, outDir: buildTarget(args).outDir });
+      return { code: 0, output: warnings.map((w) => `${w.text}\n`).join('') };
+    } catch (error) {
+      return { code: 1, output: `${/** @type {Error} */ (error).message}\n` };
+    }
+  };
+}
+
+/**
  * Builds when the inputs changed since the last build. Says in one line that it builds; prints the
  * build's output only when the build fails. Resolves to the exit code.
  * @param {{ root: string, args: readonly string[], run?: RunBuild, log?: (line: string) => void,
@@ -170,15 +209,15 @@ export function runNpmBuild(args) {
 export async function buildWhenChanged({
   root,
   args,
-  run = runNpmBuild,
+  run = buildTarget(args).node ? nodeBuild(root) : runNpmBuild,
   log = (line) => console.log(line),
   fail = (text) => process.stderr.write(text),
   env = process.env,
 }) {
   const fingerprint = inputFingerprint(root, args, env);
   if (isUpToDate(root, args, fingerprint)) return 0;
-  const { mode, outDir } = buildTarget(args);
-  log(`Building the app (${mode}) into ${outDir}/…`);
+  const { node, mode, outDir } = buildTarget(args);
+  log(node ? `Building the server programs into ${outDir}/…` : `Building the app (${mode}) into ${outDir}/…`);
   const result = await run(args);
   if (result.code !== 0) {
     fail(result.output);

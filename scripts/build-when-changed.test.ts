@@ -26,6 +26,13 @@ const PROJECT: Record<string, string> = {
   '.env.firebase-unreachable': 'VITE_BACKEND=firebase',
   'README.md': '# notes',
   'e2e/road.e2e.ts': 'test("road", () => {});',
+  'host/main.ts': 'void main();',
+  'server/server.ts': 'export const SOCKET_PATH = "/ws";',
+  'server/server.test.ts': 'it("serves", () => {});',
+  'server/testing/raw-client.ts': 'export class RawClient {}',
+  'backoffice/cli.ts': 'void main();',
+  'storage/sqlite-persistence.ts': 'export class SqlitePersistence {}',
+  'scripts/build-node.mjs': 'build();',
 };
 
 let root: string;
@@ -40,9 +47,12 @@ function fakeBuild(result: { code: number; output: string } = { code: 0, output:
   const run: RunBuild = async (args) => {
     calls.push(args);
     const outAt = args.indexOf('--outDir');
-    const outDir = join(root, outAt >= 0 ? args[outAt + 1]! : 'dist');
+    const node = args.includes('--node');
+    const outDir = join(root, outAt >= 0 ? args[outAt + 1]! : node ? 'dist-node' : 'dist');
     rmSync(outDir, { recursive: true, force: true });
-    if (result.code === 0) write(join(outDir.slice(root.length + 1), 'index.html'), '<html>');
+    if (result.code === 0) {
+      write(join(outDir.slice(root.length + 1), node ? 'host/main.js' : 'index.html'), 'built');
+    }
     return result;
   };
   return { run, calls };
@@ -106,6 +116,7 @@ describe('buildWhenChanged', () => {
     ['another mode’s environment file', () => write('.env.firebase-unreachable', 'VITE_BACKEND=x'), false],
     ['a browser test edited', () => write('e2e/road.e2e.ts', ''), false],
     ['the README edited', () => write('README.md', '# more notes'), false],
+    ['a server file edited', () => write('server/server.ts', 'export const SOCKET_PATH = "/s";'), false],
   ])('after %s: builds again = %s', async (_, change, rebuilds) => {
     const build = fakeBuild();
     await start(SERVER, build.run);
@@ -113,6 +124,41 @@ describe('buildWhenChanged', () => {
     const next = await start(SERVER, build.run);
     expect(build.calls.length).toBe(rebuilds ? 2 : 1);
     expect(next.logged.length).toBe(rebuilds ? 1 : 0);
+  });
+
+  // The same for the Node programs: what they are built from, and nothing else.
+  it.each<[string, () => void, boolean]>([
+    ['a server file edited', () => write('server/server.ts', 'export const SOCKET_PATH = "/s";'), true],
+    ['the process file edited', () => write('host/main.ts', 'void main(1);'), true],
+    ['a back office file added', () => write('backoffice/import.ts', ''), true],
+    ['a storage file edited', () => write('storage/sqlite-persistence.ts', ''), true],
+    ['an app module edited (the server imports some)', () => write('src/app/app.tsx', ''), true],
+    ['the lock file edited', () => write('package-lock.json', '{"lockfileVersion":3,"x":1}'), true],
+    ['the node build script edited', () => write('scripts/build-node.mjs', 'build(2);'), true],
+    ['the built program removed', () => rmSync(join(root, 'dist-node/host/main.js')), true],
+    ['a server test edited', () => write('server/server.test.ts', ''), false],
+    ['server test support edited', () => write('server/testing/raw-client.ts', ''), false],
+    ['index.html edited', () => write('index.html', '<div id="app"></div>'), false],
+    ['a public file edited', () => write('public/favicon.svg', '<svg id="x"/>'), false],
+    ['another build script edited', () => write('scripts/build-flags.mjs', 'draw(2);'), false],
+  ])('the server programs, after %s: built again = %s', async (_, change, rebuilds) => {
+    const build = fakeBuild();
+    const first = await start(['--node'], build.run, { VITE_BACKEND: 'server' });
+    expect(first.logged).toEqual(['Building the server programs into dist-node/…']);
+    change();
+    // Vite's variables are none of the Node build's business.
+    const next = await start(['--node'], build.run, { VITE_BACKEND: 'firebase' });
+    expect(build.calls.length).toBe(rebuilds ? 2 : 1);
+    expect(next.logged.length).toBe(rebuilds ? 1 : 0);
+  });
+
+  it('keeps the app and the server programs apart: building one leaves the other up to date', async () => {
+    const build = fakeBuild();
+    await start(SERVER, build.run);
+    await start(['--node'], build.run);
+    await start(SERVER, build.run);
+    await start(['--node'], build.run);
+    expect(build.calls).toEqual([SERVER, ['--node']]);
   });
 
   it('builds again for other arguments or other VITE_ variables, each in its own output folder', async () => {
