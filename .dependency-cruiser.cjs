@@ -1,5 +1,6 @@
 /**
- * Layer rules: arrows point down only. See the README's folder map.
+ * Layer rules: arrows point down only. The folder map is in the README; these rules in words are in
+ * CONTRIBUTING.md (Layer rules).
  *
  * Test support lives in a `testing/` folder beside the area it serves: `src/testing/` for the app's
  * component and provider tests (the setup file, rendering in a state scope, test backends, documents),
