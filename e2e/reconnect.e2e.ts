@@ -23,6 +23,9 @@ function panel(page: Page, name: string) {
  * touched: it fails while the server is away.
  */
 async function cacheThePage(context: BrowserContext): Promise<void> {
+  // A page served from here counts to Chromium as a public address, whose socket to the loopback server
+  // needs the permission a phone's owner would give a page served from the internet.
+  await context.grantPermissions(['local-network-access']);
   const cache = new Map<string, { status: number; headers: Record<string, string>; body: Buffer }>();
   await context.route('**/*', async (route) => {
     const url = route.request().url();

@@ -115,7 +115,13 @@ function sendPage(page: HeldPage, request: FastifyRequest, reply: FastifyReply):
 function createApp(tls: ServerOptions['tls'], behindProxy: boolean): FastifyInstance {
   // Behind a reverse proxy on this machine, a phone's address is the one the proxy forwards (the
   // accounts a phone may create are counted by it); nobody else can claim one.
-  const base = { logger: false, ...(behindProxy ? { trustProxy: 'loopback' } : {}) };
+  // Closing drops every open connection rather than waiting for the peers to let go: a phone reconnects
+  // to the next start, and a stop never hangs on a socket a browser keeps open.
+  const base = {
+    logger: false,
+    forceCloseConnections: true,
+    ...(behindProxy ? { trustProxy: 'loopback' } : {}),
+  };
   if (!tls) return Fastify(base) as unknown as FastifyInstance;
   return Fastify({
     ...base,
@@ -255,8 +261,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     close() {
       closing ??= (async () => {
         clearInterval(heartbeat);
-        await app.close();
         for (const client of app.websocketServer.clients) client.terminate();
+        await app.close();
         await store.idle();
         store.db.close();
         persistence.close();
