@@ -237,15 +237,16 @@ export function planPlayerRecords(
       .filter((b) => !(room.type === 'business' && b.id === room.ownerId))
       .map((b) => [b.id, isCorrectPrediction(b, match.score)]),
   );
-  const opponentsOf = (record: DocumentData): Record<string, DocumentData> => {
-    const kept: Record<string, DocumentData> = {};
+  // Kept as maps until written, so that no user id can land on an object's prototype.
+  const opponentsOf = (record: DocumentData): Map<string, DocumentData> => {
+    const kept = new Map<string, DocumentData>();
     if (isMap(record.opponents)) {
-      for (const [id, entry] of Object.entries(record.opponents)) if (isMap(entry)) kept[id] = { ...entry };
+      for (const [id, entry] of Object.entries(record.opponents)) if (isMap(entry)) kept.set(id, entry);
     }
     return kept;
   };
 
-  const records = new Map<string, DocumentData>();
+  const records = new Map<string, { record: DocumentData; opponents: Map<string, DocumentData> }>();
   for (const id of players) {
     if (!profiles.get(id)) continue;
     const was = current.get(id) ?? {};
@@ -254,15 +255,15 @@ export function planPlayerRecords(
     const opponents = opponentsOf(was);
     for (const other of players) {
       if (other === id) continue;
-      const entry = opponents[other] ?? {};
-      opponents[other] = {
+      const entry = opponents.get(other) ?? {};
+      opponents.set(other, {
         displayName: boundedNameOf(plan.names, other),
         roomsShared: countAt(entry, 'roomsShared') + 1,
         beersWonFrom: beersAt(entry, 'beersWonFrom'),
         beersLostTo: beersAt(entry, 'beersLostTo'),
-      };
+      });
     }
-    records.set(id, {
+    const record = {
       ...was,
       displayName: boundedNameOf(plan.names, id),
       roomsSettled: countAt(was, 'roomsSettled') + 1,
@@ -270,16 +271,23 @@ export function planPlayerRecords(
       correctPredictions: countAt(was, 'correctPredictions') + (correct ? 1 : 0),
       beersWon: tidy(beersAt(was, 'beersWon') + Math.max(gain, 0)),
       beersLost: tidy(beersAt(was, 'beersLost') + Math.max(-gain, 0)),
-      opponents,
-    });
+    };
+    records.set(id, { record, opponents });
   }
+  const addTo = (id: string, other: string, key: 'beersWonFrom' | 'beersLostTo', beers: number) => {
+    const entry = records.get(id)?.opponents.get(other);
+    if (entry) entry[key] = tidy((entry[key] as number) + beers);
+  };
   for (const { from, to, beers } of plan.debts) {
-    const winner = records.get(to)?.opponents as Record<string, DocumentData> | undefined;
-    if (winner?.[from]) winner[from].beersWonFrom = tidy((winner[from].beersWonFrom as number) + beers);
-    const loser = records.get(from)?.opponents as Record<string, DocumentData> | undefined;
-    if (loser?.[to]) loser[to].beersLostTo = tidy((loser[to].beersLostTo as number) + beers);
+    addTo(to, from, 'beersWonFrom', beers);
+    addTo(from, to, 'beersLostTo', beers);
   }
-  return records;
+  return new Map(
+    [...records].map(([id, { record, opponents }]) => [
+      id,
+      { ...record, opponents: Object.fromEntries(opponents) },
+    ]),
+  );
 }
 
 /**
