@@ -87,6 +87,12 @@ if (emulatorHost) {
         incorrectPredictions: 1,
         beersLost: 1,
       });
+      expect((await db.getDoc(db.doc('tournaments/wc2026/players/a'))).data()).toMatchObject({
+        roomsSettled: 1,
+        correctPredictions: 1,
+        beersWon: 1,
+        opponents: { b: { roomsShared: 1, beersWonFrom: 1, beersLostTo: 0 } },
+      });
     });
 
     it('the command line seeds the demo, finishes a match by hand settling its room, and refuses bad input writing nothing', async () => {
@@ -133,10 +139,22 @@ if (emulatorHost) {
       });
 
       // Run again, nothing is settled twice.
+      const records = await dump(db, ['tournaments/wc2026/players']);
+      expect(Object.keys(records).sort()).toEqual([
+        'tournaments/wc2026/players/a',
+        'tournaments/wc2026/players/b',
+      ]);
       expect((await run('settle')).code).toBe(0);
       expect(await field(db, 'users/b', 'achievements')).toMatchObject({
         beersWon: 1,
         correctPredictions: 1,
+      });
+      // (`settle` also settles the demo's own finished rooms, whose players get records of their own.)
+      expect(await dump(db, ['tournaments/wc2026/players'])).toMatchObject(records);
+      expect(records['tournaments/wc2026/players/b']).toMatchObject({
+        roomsSettled: 1,
+        beersWon: 1,
+        opponents: { a: { roomsShared: 1, beersWonFrom: 1 } },
       });
     });
 

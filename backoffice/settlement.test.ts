@@ -207,6 +207,142 @@ function expectedAchievements(f: Figures): DocumentData {
   };
 }
 
+/** A player's record in one tournament: rooms, bets judged, correct, won, lost, and each opponent's
+ * rooms shared, beers won from them and lost to them. */
+interface PlayerFigures {
+  readonly rooms: number;
+  readonly bets: number;
+  readonly correct: number;
+  readonly won: number;
+  readonly lost: number;
+  readonly vs: Readonly<Record<string, readonly [number, number, number]>>;
+}
+
+interface PlayedRoom {
+  readonly type: RoomFixture['type'];
+  readonly owner: string;
+  readonly score: readonly [number, number];
+  readonly bets: Readonly<Record<string, string>>;
+  /** The tournament the room and its match carry (`wc2026` unless given); `room` only the room's. */
+  readonly tournament?: string;
+  readonly roomTournament?: string;
+  /** Nicknames changed just before the room is settled. */
+  readonly renames?: Readonly<Record<string, string>>;
+}
+
+interface RecordsCase {
+  readonly name: string;
+  readonly people: readonly string[];
+  readonly rooms: readonly PlayedRoom[];
+  /** Every player record of each tournament after the rooms, by tournament and user id. */
+  readonly after: Readonly<Record<string, Readonly<Record<string, PlayerFigures>>>>;
+}
+
+const fig = (
+  rooms: number,
+  bets: number,
+  correct: number,
+  won: number,
+  lost: number,
+  vs: PlayerFigures['vs'],
+): PlayerFigures => ({ rooms, bets, correct, won, lost, vs });
+
+const recordCases: RecordsCase[] = [
+  {
+    name: 'PvP 2:1: each player judged once, beers won from and lost to each loser and winner',
+    people: ['a', 'b', 'c', 'd'],
+    rooms: [{ type: 'individual', owner: 'a', score: [2, 1], bets: { a: '1', b: '2-1', c: 'X', d: '2' } }],
+    after: {
+      wc2026: {
+        a: fig(1, 1, 1, 1, 0, { b: [1, 0, 0], c: [1, 0.5, 0], d: [1, 0.5, 0] }),
+        b: fig(1, 1, 1, 2, 0, { a: [1, 0, 0], c: [1, 1, 0], d: [1, 1, 0] }),
+        c: fig(1, 1, 0, 0, 1.5, { a: [1, 0, 0.5], b: [1, 0, 1], d: [1, 0, 0] }),
+        d: fig(1, 1, 0, 0, 1.5, { a: [1, 0, 0.5], b: [1, 0, 1], c: [1, 0, 0] }),
+      },
+    },
+  },
+  {
+    name: 'Hostess 1:1: the creator plays every bettor and pays the winners, with no bet judged',
+    people: ['o', 'p', 'q', 's'],
+    rooms: [{ type: 'business', owner: 'o', score: [1, 1], bets: { o: '1', p: 'X', q: '1-1', s: '2' } }],
+    after: {
+      wc2026: {
+        o: fig(1, 0, 0, 0, 3, { p: [1, 0, 1], q: [1, 0, 2], s: [1, 0, 0] }),
+        p: fig(1, 1, 1, 1, 0, { o: [1, 1, 0], q: [1, 0, 0], s: [1, 0, 0] }),
+        q: fig(1, 1, 1, 2, 0, { o: [1, 2, 0], p: [1, 0, 0], s: [1, 0, 0] }),
+        s: fig(1, 1, 0, 0, 0, { o: [1, 0, 0], p: [1, 0, 0], q: [1, 0, 0] }),
+      },
+    },
+  },
+  {
+    name: 'two rooms of a tournament add up under the current names; a member without a bet is not written',
+    people: ['a', 'b', 'c'],
+    rooms: [
+      { type: 'individual', owner: 'a', score: [1, 0], bets: { a: '1', b: '2' } },
+      // c owns the room and does not bet.
+      { type: 'individual', owner: 'c', score: [0, 0], bets: { a: '1', b: '0-0' }, renames: { b: 'Bee' } },
+    ],
+    after: {
+      wc2026: {
+        a: fig(2, 2, 1, 1, 2, { b: [2, 1, 2] }),
+        b: fig(2, 2, 1, 2, 1, { a: [2, 2, 1] }),
+      },
+    },
+  },
+  {
+    name: 'two tournaments are kept apart',
+    people: ['a', 'b', 'c'],
+    rooms: [
+      { type: 'individual', owner: 'a', score: [1, 0], bets: { a: '1', b: '2' }, tournament: 't1' },
+      { type: 'individual', owner: 'a', score: [1, 0], bets: { a: '2', c: '1-0' }, tournament: 't2' },
+    ],
+    after: {
+      t1: { a: fig(1, 1, 1, 1, 0, { b: [1, 1, 0] }), b: fig(1, 1, 0, 0, 1, { a: [1, 0, 1] }) },
+      t2: { a: fig(1, 1, 0, 0, 2, { c: [1, 0, 2] }), c: fig(1, 1, 1, 2, 0, { a: [1, 2, 0] }) },
+    },
+  },
+  {
+    name: "a room that names no tournament goes into its match's",
+    people: ['a', 'b'],
+    rooms: [{ type: 'individual', owner: 'a', score: [1, 0], bets: { a: '1', b: '1' }, roomTournament: '' }],
+    after: {
+      wc2026: { a: fig(1, 1, 1, 0, 0, { b: [1, 0, 0] }), b: fig(1, 1, 1, 0, 0, { a: [1, 0, 0] }) },
+    },
+  },
+];
+
+/** A tournament's player records as read back: figures and the names they carry. */
+async function playerRecords(
+  db: DocumentDatabase,
+  tournamentId: string,
+): Promise<Record<string, { figures: PlayerFigures; name: unknown; names: Record<string, unknown> }>> {
+  const out: Record<string, { figures: PlayerFigures; name: unknown; names: Record<string, unknown> }> = {};
+  for (const doc of (await db.getDocs(db.collection(`tournaments/${tournamentId}/players`))).docs) {
+    const d = doc.data();
+    expect(d.updatedAt, `${doc.ref.path}.updatedAt`).toBeInstanceOf(Timestamp);
+    const opponents = d.opponents as Record<string, DocumentData>;
+    const vs: Record<string, [number, number, number]> = {};
+    const names: Record<string, unknown> = {};
+    for (const [id, o] of Object.entries(opponents)) {
+      vs[id] = [o.roomsShared as number, rounded(o.beersWonFrom), rounded(o.beersLostTo)];
+      names[id] = o.displayName;
+    }
+    out[doc.id] = {
+      figures: fig(
+        d.roomsSettled as number,
+        d.betsJudged as number,
+        d.correctPredictions as number,
+        rounded(d.beersWon),
+        rounded(d.beersLost),
+        vs,
+      ),
+      name: d.displayName,
+      names,
+    };
+  }
+  return out;
+}
+
 const closers: (() => Promise<void>)[] = [];
 afterEach(async () => {
   for (const close of closers.splice(0)) await close();
@@ -249,6 +385,44 @@ describe.each(backends)('on $name', ({ open }) => {
     });
   });
 
+  describe("the players' records of the tournament", () => {
+    it.each(recordCases)('$name', async (c) => {
+      const db = fresh();
+      for (const id of c.people) await db.setDoc(db.doc(`users/${id}`), profileFields(id, `${id}'s name`));
+      const names = new Map(c.people.map((id) => [id, `${id}'s name`]));
+      for (const [i, room] of c.rooms.entries()) {
+        const tournamentId = room.tournament ?? 'wc2026';
+        await db.setDoc(db.doc(`matches/m${i}`), { ...matchFields('finished', room.score), tournamentId });
+        await putRoom(db, {
+          id: `r${i}`,
+          matchId: `m${i}`,
+          type: room.type,
+          owner: room.owner,
+          bets: room.bets,
+          tournamentId: room.roomTournament ?? tournamentId,
+        });
+        for (const [id, name] of Object.entries(room.renames ?? {})) {
+          await db.updateDoc(db.doc(`users/${id}`), { displayName: name });
+          names.set(id, name);
+        }
+        expect((await settleRoom(db, `r${i}`)).kind).toBe('settled');
+      }
+      for (const tournamentId of new Set(['wc2026', ...Object.keys(c.after)])) {
+        const records = await playerRecords(db, tournamentId);
+        const expected = c.after[tournamentId] ?? {};
+        expect(Object.keys(records).sort(), tournamentId).toEqual(Object.keys(expected).sort());
+        for (const [id, figures] of Object.entries(expected)) {
+          const record = records[id]!;
+          expect(record.figures, `${tournamentId}/${id}`).toEqual(figures);
+          expect(record.name, `${tournamentId}/${id}.displayName`).toBe(names.get(id));
+          expect(record.names, `${tournamentId}/${id}.opponents`).toEqual(
+            Object.fromEntries(Object.keys(figures.vs).map((other) => [other, names.get(other)])),
+          );
+        }
+      }
+    });
+  });
+
   describe('settling rooms once', () => {
     async function twoRooms(): Promise<DocumentDatabase> {
       const db = fresh();
@@ -282,6 +456,7 @@ describe.each(backends)('on $name', ({ open }) => {
       ]);
       expect((await db.getDoc(db.doc('rooms/r2'))).get('status')).toBe('open');
       expect(await stats(db, 'a')).toMatchObject({ correctPredictions: 1, beersWon: 1 });
+      expect((await playerRecords(db, 'wc2026')).a?.figures).toEqual(fig(1, 1, 1, 1, 0, { b: [1, 1, 0] }));
 
       const rerun = await settleFinishedRooms(crashing);
       expect(rerun.map((o) => [o.roomId, o.kind])).toEqual([['r2', 'settled']]);
@@ -293,6 +468,10 @@ describe.each(backends)('on $name', ({ open }) => {
         owesMe: [{ userId: 'b', displayName: 'b', beers: 2 }],
       });
       expect(await stats(db, 'b')).toMatchObject({ incorrectPredictions: 2, beersLost: 2 });
+      const records = await playerRecords(db, 'wc2026');
+      expect(Object.keys(records).sort()).toEqual(['a', 'b']);
+      expect(records.a!.figures).toEqual(fig(2, 2, 2, 2, 0, { b: [2, 2, 0] }));
+      expect(records.b!.figures).toEqual(fig(2, 2, 0, 0, 2, { a: [2, 0, 2] }));
     });
 
     it('cancels the rooms of a cancelled match and leaves those of a match not over', async () => {
@@ -308,6 +487,7 @@ describe.each(backends)('on $name', ({ open }) => {
       await db.updateDoc(db.doc('matches/m1'), { status: 'cancelled' });
       const before = await dump(db, ['users']);
       const outcomes = await settleFinishedRooms(db);
+      expect(await playerRecords(db, 'wc2026')).toEqual({});
       expect(outcomes.map((o) => [o.roomId, o.kind])).toEqual([
         ['r1', 'cancelled'],
         ['r2', 'cancelled'],
@@ -335,6 +515,14 @@ describe.each(backends)('on $name', ({ open }) => {
       });
       expect(await stats(db, 'b')).toMatchObject({ incorrectPredictions: 1, beersLost: 0, iOwe: [] });
       expect((await db.getDoc(db.doc('users/ghost'))).exists).toBe(false);
+      const records = await playerRecords(db, 'wc2026');
+      expect(Object.keys(records).sort()).toEqual(['a', 'b']);
+      expect(records.a).toEqual({
+        figures: fig(1, 1, 1, 1, 0, { b: [1, 0, 0], ghost: [1, 1, 0] }),
+        name: 'a',
+        names: { b: 'b', ghost: 'ghost' },
+      });
+      expect(records.b!.figures).toEqual(fig(1, 1, 0, 0, 0, { a: [1, 0, 0], ghost: [1, 0, 0] }));
     });
 
     it('leaves out the bets left over from a deleted room whose id was opened again', async () => {
@@ -381,6 +569,14 @@ describe.each(backends)('on $name', ({ open }) => {
       ]);
       const profile = (await db.getDoc(db.doc('users/a'))).data()!;
       expect(JSON.stringify(profile).length).toBeLessThan(2000);
+      const records = await playerRecords(db, 'wc2026');
+      expect([records.a!.name, records.b!.name, records.c!.name]).toEqual(['a', 'B'.repeat(40), 'c']);
+      expect(records.a!.names).toEqual({ b: 'B'.repeat(40), c: 'c' });
+      expect(records.c!.names).toEqual({ a: 'a', b: 'B'.repeat(40) });
+      for (const id of ['a', 'b', 'c']) {
+        const record = (await db.getDoc(db.doc(`tournaments/wc2026/players/${id}`))).data()!;
+        expect(JSON.stringify(record).length, id).toBeLessThan(1000);
+      }
     });
 
     it('leaves out a member who left the room before the end, bet and all', async () => {
@@ -401,6 +597,10 @@ describe.each(backends)('on $name', ({ open }) => {
         incorrectPredictions: 1,
         iOwe: [{ userId: 'b', beers: 1 }],
       });
+      const records = await playerRecords(db, 'wc2026');
+      expect(Object.keys(records).sort()).toEqual(['a', 'b']);
+      expect(records.a!.figures).toEqual(fig(1, 1, 0, 0, 1, { b: [1, 0, 1] }));
+      expect(records.b!.figures).toEqual(fig(1, 1, 1, 1, 0, { a: [1, 1, 0] }));
     });
   });
 });

@@ -17,6 +17,8 @@ import { Match } from '../src/features/matches/domain';
  * - a debt is written on both sides (`owesMe` of the creditor, `iOwe` of the debtor, named by the
  *   other person's current name), one entry per pair of people, added to an existing entry, and
  *   netted against a debt the other way;
+ * - the players' records of the room's tournament (the friends' table) take the room in the same
+ *   transaction as the profiles;
  * - the room becomes `settled` in the same transaction, so it is settled once; a room of a
  *   cancelled match becomes `cancelled` and settles nothing.
  */
@@ -42,6 +44,10 @@ export type SettlementOutcome =
       readonly kind: 'settled';
       readonly matchId: string;
       readonly plan: SettlementPlan;
+      /** The tournament of the players' records written, null when the room names none. */
+      readonly tournamentId: string | null;
+      /** The players' records as written, by user id (without their commit time). */
+      readonly records: ReadonlyMap<string, DocumentData>;
     }
   | { readonly roomId: string; readonly kind: 'cancelled'; readonly matchId: string }
   | { readonly roomId: string; readonly kind: 'skipped'; readonly reason: string }
@@ -137,11 +143,7 @@ export function planSettlement(
     if (typeof profile?.displayName === 'string') names.set(id, profile.displayName);
   }
   // Copied into the other person's ledger: cut to a nickname's bound, so no ledger outgrows it.
-  const nameOf = (id: string): string => {
-    const name = names.get(id);
-    const bounded = name === undefined ? '' : boundedName(name);
-    return bounded === '' ? id : bounded;
-  };
+  const nameOf = (id: string): string => boundedNameOf(names, id);
 
   const updates = new Map<string, DocumentData>();
   const update = (id: string): DocumentData | null => {
@@ -195,6 +197,109 @@ export function planSettlement(
   }
   for (const [id, fields] of updates) if (Object.keys(fields).length === 0) updates.delete(id);
   return { gains, debts, updates, names };
+}
+
+/** The name a settlement copies of a person: their current name cut to a nickname's bound, else their id. */
+function boundedNameOf(names: ReadonlyMap<string, string>, id: string): string {
+  const name = names.get(id);
+  const bounded = name === undefined ? '' : boundedName(name);
+  return bounded === '' ? id : bounded;
+}
+
+const isCount = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 0;
+const countAt = (map: DocumentData, key: string): number => (isCount(map[key]) ? (map[key] as number) : 0);
+const beersAt = (map: DocumentData, key: string): number => {
+  const value = map[key];
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : 0;
+};
+
+/**
+ * The per-tournament records of the room's players after the room (`tournaments/{id}/players/{userId}`,
+ * the friends' table), from the records as they stand (null where there is none yet). Its players are
+ * the people its gains cover: every bettor it counts and, in Hostess, the creator, who plays against
+ * them all without being judged. Each adds the room to its counts and its gains to its beers; each
+ * pair of them shares one more room, and every debt of the room is beers won from and lost to the
+ * other person. Names are the current ones, bounded; the opponents of earlier rooms keep theirs. A
+ * person without a profile gets no record and is named by id in the others' records.
+ * `updatedAt` is left to the writer (the commit's time).
+ */
+export function planPlayerRecords(
+  room: Room,
+  match: Match,
+  bets: readonly Bet[],
+  plan: SettlementPlan,
+  profiles: ReadonlyMap<string, DocumentData | null>,
+  current: ReadonlyMap<string, DocumentData | null>,
+): Map<string, DocumentData> {
+  const players = [...plan.gains.keys()].sort();
+  const judged = new Map(
+    bets
+      .filter((b) => !(room.type === 'business' && b.id === room.ownerId))
+      .map((b) => [b.id, isCorrectPrediction(b, match.score)]),
+  );
+  // Kept as maps until written, so that no user id can land on an object's prototype.
+  const opponentsOf = (record: DocumentData): Map<string, DocumentData> => {
+    const kept = new Map<string, DocumentData>();
+    if (isMap(record.opponents)) {
+      for (const [id, entry] of Object.entries(record.opponents)) if (isMap(entry)) kept.set(id, entry);
+    }
+    return kept;
+  };
+
+  const records = new Map<string, { record: DocumentData; opponents: Map<string, DocumentData> }>();
+  for (const id of players) {
+    if (!profiles.get(id)) continue;
+    const was = current.get(id) ?? {};
+    const gain = plan.gains.get(id) ?? 0;
+    const correct = judged.get(id);
+    const opponents = opponentsOf(was);
+    for (const other of players) {
+      if (other === id) continue;
+      const entry = opponents.get(other) ?? {};
+      opponents.set(other, {
+        displayName: boundedNameOf(plan.names, other),
+        roomsShared: countAt(entry, 'roomsShared') + 1,
+        beersWonFrom: beersAt(entry, 'beersWonFrom'),
+        beersLostTo: beersAt(entry, 'beersLostTo'),
+      });
+    }
+    const record = {
+      ...was,
+      displayName: boundedNameOf(plan.names, id),
+      roomsSettled: countAt(was, 'roomsSettled') + 1,
+      betsJudged: countAt(was, 'betsJudged') + (correct === undefined ? 0 : 1),
+      correctPredictions: countAt(was, 'correctPredictions') + (correct ? 1 : 0),
+      beersWon: tidy(beersAt(was, 'beersWon') + Math.max(gain, 0)),
+      beersLost: tidy(beersAt(was, 'beersLost') + Math.max(-gain, 0)),
+    };
+    records.set(id, { record, opponents });
+  }
+  const addTo = (id: string, other: string, key: 'beersWonFrom' | 'beersLostTo', beers: number) => {
+    const entry = records.get(id)?.opponents.get(other);
+    if (entry) entry[key] = tidy((entry[key] as number) + beers);
+  };
+  for (const { from, to, beers } of plan.debts) {
+    addTo(to, from, 'beersWonFrom', beers);
+    addTo(from, to, 'beersLostTo', beers);
+  }
+  return new Map(
+    [...records].map(([id, { record, opponents }]) => [
+      id,
+      { ...record, opponents: Object.fromEntries(opponents) },
+    ]),
+  );
+}
+
+/**
+ * The tournament whose records the room's players go into: the room's own, which the access rules
+ * hold to its match's, else its match's. Null when neither is a plain document id.
+ */
+function tournamentOf(room: Room, matchData: DocumentData | undefined): string | null {
+  const isId = (value: unknown): value is string =>
+    typeof value === 'string' && /^[^/]{1,1500}$/.test(value) && value !== '.' && value !== '..';
+  if (isId(room.tournamentId)) return room.tournamentId;
+  const fromMatch = matchData?.tournamentId;
+  return isId(fromMatch) ? fromMatch : null;
 }
 
 /**
@@ -257,9 +362,29 @@ export async function settleRoom(db: DocumentDatabase, roomId: string): Promise<
       profiles.set(id, snap.exists ? (snap.data() ?? null) : null);
     }
     const plan = planSettlement(room, match, bets, profiles);
+    // The friends' table of the tournament: its players' records, read here, before any write.
+    const tournamentId = tournamentOf(room, matchSnap.data());
+    const playersRef =
+      tournamentId === null ? null : db.collection('tournaments').doc(tournamentId).collection('players');
+    const current = new Map<string, DocumentData | null>();
+    if (playersRef !== null) {
+      for (const id of [...plan.gains.keys()].sort()) {
+        if (!profiles.get(id)) continue;
+        const snap = await tx.get(playersRef.doc(id));
+        current.set(id, snap.exists ? (snap.data() ?? null) : null);
+      }
+    }
+    const records =
+      playersRef === null
+        ? new Map<string, DocumentData>()
+        : planPlayerRecords(room, match, bets, plan, profiles, current);
+
     for (const [id, fields] of plan.updates) tx.update(db.collection('users').doc(id), fields);
+    for (const [id, record] of records) {
+      tx.set(playersRef!.doc(id), { ...record, updatedAt: FieldValue.serverTimestamp() });
+    }
     tx.update(roomRef, { status: 'settled', settledAt: FieldValue.serverTimestamp() });
-    return { roomId, kind: 'settled', matchId: match.id, plan };
+    return { roomId, kind: 'settled', matchId: match.id, plan, tournamentId, records };
   });
 }
 

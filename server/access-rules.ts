@@ -414,11 +414,13 @@ const betWrite: WriteRule = (scope) => {
 // ---- Back office data ----
 
 const backOfficeOnly: WriteRule = () => 'tournaments and matches are written by the back office only';
+const settlementOnly: WriteRule = () => "players' records are written by the back office's settlement only";
 
 // ---- Routing ----
 
 const writeRules: readonly { readonly pattern: readonly string[]; readonly rule: WriteRule }[] = [
   { pattern: ['tournaments', '{tournamentId}'], rule: backOfficeOnly },
+  { pattern: ['tournaments', '{tournamentId}', 'players', '{userId}'], rule: settlementOnly },
   { pattern: ['matches', '{matchId}'], rule: backOfficeOnly },
   { pattern: ['users', '{userId}'], rule: profileWrite },
   { pattern: ['rooms', '{roomId}'], rule: roomWrite },
@@ -507,9 +509,11 @@ export function checkCommit(context: CommitContext, writes: readonly CommitWrite
 type Reader = 'anyone' | 'signedIn';
 
 // Tournaments, matches and rooms are read before signing in: the app is browsed first, and an invite
-// link reads its room before it asks for a sign-in.
+// link reads its room before it asks for a sign-in. The players' records of a tournament (the friends'
+// table) are read signed in, like the profiles they are made from.
 const readRules: readonly { readonly pattern: readonly string[]; readonly who: Reader }[] = [
   { pattern: ['tournaments'], who: 'anyone' },
+  { pattern: ['tournaments', '{tournamentId}', 'players'], who: 'signedIn' },
   { pattern: ['matches'], who: 'anyone' },
   { pattern: ['rooms'], who: 'anyone' },
   { pattern: ['rooms', '{roomId}', 'members'], who: 'signedIn' },

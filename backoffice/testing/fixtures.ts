@@ -14,6 +14,8 @@ export interface RoomFixture {
   /** Bettor id → cell label: "1", "X", "2" or "n-m". */
   readonly bets: Readonly<Record<string, string>>;
   readonly status?: string;
+  /** The tournament the room carries; `wc2026` unless given. */
+  readonly tournamentId?: string;
 }
 
 export function betFields(userId: string, label: string): DocumentData {
@@ -72,7 +74,7 @@ export async function putRoom(db: DocumentDatabase, room: RoomFixture): Promise<
   const batch = db.batch();
   batch.set(ref, {
     matchId: room.matchId,
-    tournamentId: 'wc2026',
+    tournamentId: room.tournamentId ?? 'wc2026',
     tournamentName: 'FIFA World Cup 2026',
     type: room.type,
     ownerId: room.owner,

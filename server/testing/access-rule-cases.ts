@@ -34,7 +34,15 @@ import { type PlannedWrite, resolveCommit } from '../with-access-rules';
 export type Verdict = 'allowed' | 'refused';
 
 export type RuleName =
-  'profile' | 'settlement' | 'room' | 'membership' | 'memberCount' | 'bet' | 'back office' | 'read';
+  | 'profile'
+  | 'settlement'
+  | 'room'
+  | 'membership'
+  | 'memberCount'
+  | 'bet'
+  | 'back office'
+  | 'player record'
+  | 'read';
 
 export type World = Readonly<Record<string, DocumentData>>;
 
@@ -70,6 +78,22 @@ const MINUTE = 60 * SECOND;
 const at = (now: Date, offsetMs: number) => Timestamp.fromMillis(now.getTime() + offsetMs);
 const debt = (userId: string, beers: number) =>
   new BeerDebt({ userId, displayName: userId.toUpperCase(), beers });
+
+/** A player's record of a tournament (the friends' table), as the settlement writes it. */
+function playerRecord(id: string, other: string, now: Date, won: number, lost: number): DocumentData {
+  return {
+    displayName: id.toUpperCase(),
+    roomsSettled: 1,
+    betsJudged: 1,
+    correctPredictions: won > 0 ? 1 : 0,
+    beersWon: won,
+    beersLost: lost,
+    opponents: {
+      [other]: { displayName: other.toUpperCase(), roomsShared: 1, beersWonFrom: won, beersLostTo: lost },
+    },
+    updatedAt: at(now, -2 * 60 * MINUTE),
+  };
+}
 
 function profile(id: string, now: Date, achievements = UserAchievements.empty): DocumentData {
   return new AppUser({
@@ -115,11 +139,14 @@ const betDoc = (userId: string, now: Date, fields: DocumentData) => ({
  * beers one by one, and Fay, whose profile has no achievements yet; Dan has no profile yet. Each room
  * `r-{key}` is Ana's, on the match `m-{key}`; Ben is a member with a bet, and Cat is a member without
  * one of the locked room. Ana has a bet in the open and the locked room. The back office has settled
- * `r-settled`. The room `r-gone` was deleted without Ben's membership and bet, which are left over.
+ * `r-settled`, which gave Ana and Ben their records of the World Cup. The room `r-gone` was deleted
+ * without Ben's membership and bet, which are left over.
  */
 export function accessWorld(now: Date): World {
   const world: Record<string, DocumentData> = {
     'tournaments/wc': tournamentDocument({ name: 'World Cup' }),
+    'tournaments/wc/players/ana': playerRecord('ana', 'ben', now, 1, 0),
+    'tournaments/wc/players/ben': playerRecord('ben', 'ana', now, 0, 1),
     'users/ana': profile(
       'ana',
       now,
@@ -1180,6 +1207,45 @@ export function accessCases(now: Date): {
       writes: [set('tournaments/mine', tournamentDocument({ name: "Ana's Cup" }))],
       expected: 'refused',
     },
+    ...(
+      [
+        [
+          'cat',
+          'creates her own record of a tournament',
+          [set('tournaments/wc/players/cat', playerRecord('cat', 'ana', now, 0, 0))],
+        ],
+        [
+          'ana',
+          'creates a record for Cat',
+          [set('tournaments/wc/players/cat', playerRecord('cat', 'ana', now, 0, 0))],
+        ],
+        [
+          'ben',
+          'wipes out his losses in his own record',
+          [update('tournaments/wc/players/ben', { beersLost: 0, 'opponents.ana.beersLostTo': 0 })],
+        ],
+        [
+          'ben',
+          "renames himself in Ana's record",
+          [update('tournaments/wc/players/ana', { 'opponents.ben.displayName': 'BEN B' })],
+        ],
+        [
+          'ana',
+          'rewrites her own record whole, unchanged',
+          [set('tournaments/wc/players/ana', playerRecord('ana', 'ben', now, 1, 0))],
+        ],
+        ['ben', 'deletes his own record', [del('tournaments/wc/players/ben')]],
+        ['ana', "deletes Ben's record", [del('tournaments/wc/players/ben')]],
+      ] as const
+    ).map(
+      ([who, does, writes]): WriteCase => ({
+        rule: 'player record',
+        who,
+        does,
+        writes,
+        expected: 'refused',
+      }),
+    ),
     {
       rule: 'back office',
       who: 'ana',
@@ -1209,6 +1275,11 @@ export function accessCases(now: Date): {
     read('ben', 'rooms/r-open/bets/ana', 'allowed'),
     read('cat', 'rooms/r-open/bets', 'allowed'),
     read('ben', 'notes/n1', 'refused'),
+    read(null, 'tournaments/wc/players', 'refused'),
+    read(null, 'tournaments/wc/players/ben', 'refused'),
+    read('ben', 'tournaments/wc/players', 'allowed'),
+    read('cat', 'tournaments/wc/players/ana', 'allowed'),
+    read('cat', 'tournaments/other/players', 'allowed'),
   ];
   return { writes, reads };
 }
