@@ -15,7 +15,7 @@ interface DashboardCardProps {
 }
 
 /** A card with an accent-coloured title over its content. */
-function DashboardCard({ title, accent, children }: DashboardCardProps) {
+export function DashboardCard({ title, accent, children }: DashboardCardProps) {
   const theme = useTheme();
   const light = theme.palette.mode === 'light';
   return (
