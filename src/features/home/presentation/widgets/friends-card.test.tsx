@@ -141,7 +141,9 @@ describe('the friend sheet', () => {
     fireEvent.click(within(confirm).getByRole('button', { name: 'Confirm Settlement' }));
 
     await waitFor(() => expect(debt).toHaveTextContent('No beers owed between you.'));
-    const stored = (await ctx.local.db.getDoc(ctx.db.doc('users/mia'))).data();
+    const stored = (await ctx.local.db.getDoc(ctx.db.doc('users/mia'))).data() as
+      | { achievements: DocumentData }
+      | undefined;
     expect(stored?.achievements.owesMe).toEqual([]);
     expect(stored?.achievements.iOwe).toEqual([{ userId: 'ben', displayName: 'Ben', beers: 0.5 }]);
   });
