@@ -160,9 +160,10 @@ function FriendTableRow({ row, rank, onOpen }: FriendTableRowProps) {
         {rank}
       </Typography>
       <LetterAvatar name={row.displayName} />
-      <Box aria-hidden sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
-          <Typography variant="bodyLarge" noWrap sx={{ fontWeight: 700, minWidth: 0 }}>
+      {/* In rem, so that with large text the amount moves below rather than over the words. */}
+      <Box aria-hidden sx={{ flex: '1 1 7rem', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 0.75, minWidth: 0 }}>
+          <Typography variant="bodyLarge" sx={{ fontWeight: 700, minWidth: 0, overflowWrap: 'anywhere' }}>
             {row.displayName}
           </Typography>
           {row.isMe && (
@@ -190,7 +191,7 @@ function FriendTableRow({ row, rank, onOpen }: FriendTableRowProps) {
       <Box
         aria-hidden
         data-testid="friend-net"
-        sx={{ display: 'flex', alignItems: 'center', gap: 0.5, flexShrink: 0, color: net.color }}
+        sx={{ display: 'flex', alignItems: 'center', gap: 0.5, flexShrink: 0, ml: 'auto', color: net.color }}
       >
         <Typography variant="titleMedium" sx={{ fontWeight: 800, color: 'inherit' }}>
           {net.text}
@@ -202,7 +203,9 @@ function FriendTableRow({ row, rank, onOpen }: FriendTableRowProps) {
   const rowSx = {
     width: '100%',
     display: 'flex',
+    flexWrap: 'wrap',
     alignItems: 'center',
+    justifyContent: 'flex-start',
     gap: 1.25,
     px: 1.25,
     py: 1,
