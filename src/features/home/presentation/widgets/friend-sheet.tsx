@@ -76,7 +76,7 @@ function FriendRecord({ tournamentId, friendId, friendName, onSettle }: FriendSh
       <Typography variant="titleMedium" sx={{ fontWeight: 700, textAlign: 'center' }}>
         {l10n.friendsRoomsTogether(against?.roomsShared ?? 0)}
       </Typography>
-      <Box sx={{ display: 'flex', gap: 1.5 }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5 }}>
         <WonTile label={l10n.friendsYouWon} amount={won} tint={GREEN} color={colors.positive} />
         <WonTile label={l10n.friendsTheyWon(name)} amount={lost} tint={RED} color={colors.negative} />
       </Box>
@@ -103,7 +103,8 @@ function WonTile({ label, amount, tint, color }: WonTileProps) {
       role="group"
       aria-label={label}
       sx={{
-        flex: '1 1 0',
+        // In rem: with large text the two tiles stack rather than squeeze their words.
+        flex: '1 1 8rem',
         minWidth: 0,
         p: 1.5,
         borderRadius: '12px',
@@ -114,7 +115,7 @@ function WonTile({ label, amount, tint, color }: WonTileProps) {
         gap: 0.5,
       }}
     >
-      <Typography variant="labelMedium" sx={{ overflowWrap: 'anywhere' }}>
+      <Typography variant="labelMedium" sx={{ overflowWrap: 'break-word' }}>
         {label}
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
