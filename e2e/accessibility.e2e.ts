@@ -5,7 +5,7 @@ import { AppLocalizationsEn } from '../src/core/l10n/generated/app-localizations
 import { AppLocalizationsEs } from '../src/core/l10n/generated/app-localizations-es';
 import { AppLocalizationsFr } from '../src/core/l10n/generated/app-localizations-fr';
 import { AppLocalizationsRu } from '../src/core/l10n/generated/app-localizations-ru';
-import { openFriends, start } from './friends';
+import { start } from './friends';
 import { startHarnessServer } from './harness/harness-server';
 import { holdClock, runClockUntilVisible, withRealTimers } from './held-clock';
 import {
