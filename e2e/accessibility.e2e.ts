@@ -5,6 +5,7 @@ import { AppLocalizationsEn } from '../src/core/l10n/generated/app-localizations
 import { AppLocalizationsEs } from '../src/core/l10n/generated/app-localizations-es';
 import { AppLocalizationsFr } from '../src/core/l10n/generated/app-localizations-fr';
 import { AppLocalizationsRu } from '../src/core/l10n/generated/app-localizations-ru';
+import { start } from './friends';
 import { startHarnessServer } from './harness/harness-server';
 import { holdClock, runClockUntilVisible, withRealTimers } from './held-clock';
 import {
@@ -372,4 +373,34 @@ for (const [code, t] of languages) {
     expect(unnamed).toEqual([]);
     expect(seen).toBeGreaterThan(0);
   });
+}
+
+// The friends' table and a friend's sheet, in both themes and in every language.
+for (const [code, t] of [['en', new AppLocalizationsEn()] as const, ...languages]) {
+  for (const theme of code === 'en' ? (['light', 'dark'] as const) : (['light'] as const)) {
+    test(`the friends' table and a friend's sheet, ${code}, ${theme}: no violations, no small targets, every control named`, async ({
+      page,
+    }) => {
+      await start(page, 'friends', { selected_theme_mode: theme, selected_locale_code: code });
+      await page.goto('/tournament/cup?name=Friends%20Cup%202026');
+      await page.getByRole('tab', { name: t.achievementsTab, exact: true }).click();
+      await page.getByRole('button', { name: t.signInWithGoogle }).click();
+      await page.getByRole('dialog').getByRole('button', { name: /Ben/ }).click();
+      const card = page.getByRole('region', { name: t.friendsTitle });
+      await expect(card.getByRole('listitem')).toHaveCount(4);
+      const leaks = code === 'en' ? new Set<string>() : englishOnly(t);
+      const check = async (state: string) => {
+        expect.soft(await axeViolations(page), state).toEqual([]);
+        expect.soft(await smallTargets(page), state).toEqual([]);
+        const unnamed = (await controls(page)).filter(({ name }) => name.trim() === '' || leaks.has(name));
+        expect.soft(unnamed, state).toEqual([]);
+      };
+      await card.scrollIntoViewIfNeeded();
+      await check('friends card');
+      await card.getByRole('button', { name: /^1\. Ana/ }).click();
+      const sheet = page.getByRole('dialog', { name: t.friendsSheetTitle('Ana') });
+      await expect(sheet.getByRole('region', { name: t.friendsCurrentDebt })).toBeVisible();
+      await check('friend sheet');
+    });
+  }
 }

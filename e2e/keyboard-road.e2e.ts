@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { FRIENDS_SHELL, start } from './friends';
 import { animationsDone, benOwesAna, finishMatch } from './road';
 import { presetPreferences, serveFixture, shot } from './support';
 
@@ -231,4 +232,37 @@ test('the typical road by keyboard alone, with the focus always in sight', async
   for (let step = 0; step < 5 && !(await isFocused(spanish)); step++) await page.keyboard.press('ArrowDown');
   await page.keyboard.press('Enter');
   await expect(page.getByRole('heading', { name: 'Ajustes', level: 1 })).toBeVisible();
+});
+
+test("the friends' table by keyboard: a friend's sheet, its settlement, and back to the row", async ({
+  page,
+}) => {
+  await start(page, 'friends');
+  await page.goto(FRIENDS_SHELL);
+  await goToTab(page, 'Achievs');
+  await activate(page, page.getByRole('button', { name: 'Sign In with Google' }));
+  const chooser = page.getByRole('dialog', { name: /Choose an account/ });
+  await activate(page, chooser.getByRole('button', { name: /Ana/ }));
+  await sheetGone(page, chooser);
+  const card = page.getByRole('region', { name: 'Friends' });
+  // My own row is no stop of its own; Ben's row is, and Enter opens his sheet.
+  const ben = card.getByRole('button', { name: /^3\. Ben:/ });
+  const sheet = await openSheet(page, ben, 'You and Ben');
+  await page.screenshot(shot('keyboard-friend-sheet'));
+  const settlement = await openSheet(
+    page,
+    sheet.getByRole('button', { name: 'Settle beer debt' }),
+    'Settle Beer Debt',
+  );
+  // Escape closes the settlement only; the friend's sheet under it keeps the focus.
+  await page.keyboard.press('Escape');
+  await expect(settlement).toHaveCount(0);
+  await expect.poll(() => isFocused(sheet)).toBe(true);
+  await expect(sheet.getByRole('region', { name: 'Current debt' })).toContainText('Ben owes you+2');
+  await escapeSheet(page, sheet, ben);
+  expect(await focusProblem(page)).toBeNull();
+  // Space opens it as Enter does.
+  await page.keyboard.press('Space');
+  await expect(page.getByRole('dialog', { name: 'You and Ben' })).toBeVisible();
+  await escapeSheet(page, page.getByRole('dialog', { name: 'You and Ben' }), ben);
 });

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { openFriends, start } from './friends';
 import { animationsDone, benOwesAna, GAME_SHELL, openCard } from './road';
 import { presetPreferences, serveFixture, shot, signInOnSettings } from './support';
 
@@ -264,4 +265,40 @@ for (const locale of ['en', 'es', 'fr', 'ru'] as const) {
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
     expect(await layoutProblems(page)).toEqual([]);
   });
+}
+
+// The friends' table and a friend's sheet with the largest text, on a common and on the narrowest phone.
+for (const width of [390, 320]) {
+  for (const locale of width === 320 ? (['en', 'ru'] as const) : (['en'] as const)) {
+    test(`the friends' table and a sheet at 200 % text on a ${width} px screen, ${locale}: nothing overlaps or runs off`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: width === 320 ? 640 : 844 });
+      await start(page, 'friends', { selected_locale_code: locale });
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      if (locale === 'en') await openFriends(page, 'Ben');
+      else {
+        await page.goto('/tournament/cup?name=Friends%20Cup%202026');
+        await page.getByRole('tab', { name: 'Баланс' }).click();
+        await page.getByRole('button', { name: /Google/ }).click();
+        await page.getByRole('dialog').getByRole('button', { name: /Ben/ }).click();
+      }
+      const card = page.locator('section', { has: page.locator('ol') }).last();
+      await expect(card.getByRole('listitem')).toHaveCount(4);
+      await largeText(page);
+      await expect
+        .poll(() => page.evaluate(() => getComputedStyle(document.documentElement).fontSize))
+        .toBe('32px');
+      await animationsDone(page);
+      await card.scrollIntoViewIfNeeded();
+      await page.screenshot(shot(`zoom-200-${width}-friends-${locale}`));
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+      expect(await layoutProblems(page)).toEqual([]);
+      await card.getByRole('button').first().click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await animationsDone(page);
+      await page.screenshot(shot(`zoom-200-${width}-friend-sheet-${locale}`));
+      expect(await layoutProblems(page)).toEqual([]);
+    });
+  }
 }

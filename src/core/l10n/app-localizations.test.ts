@@ -84,6 +84,14 @@ describe('catalogues', () => {
       'Join my Clinkpact room! 🍺⚽\nAnn invites you to watch Brazil vs Spain!\nhttps://x.app/rooms/r1',
     ],
     ['fr', (l) => l.welcomeText.split('\n')[1] ?? '', "C'est amusant, simple et rafraîchissant."],
+    ['en', (l) => l.friendsRooms(1), '1 room'],
+    ['en', (l) => l.friendsNetBeers(-1, '-1'), 'net -1 beer'],
+    ['es', (l) => l.friendsNetBeers(1.5, '+1.5'), 'neto +1.5 cervezas'],
+    ['ru', (l) => l.friendsRooms(21), '21 комната'],
+    ['ru', (l) => l.friendsRooms(3), '3 комнаты'],
+    ['ru', (l) => l.friendsRoomsTogether(5), '5 общих комнат'],
+    ['fr', (l) => l.friendsAccuracyShort(67), '67\u00a0%'],
+    ['fr', (l) => l.friendsRowLabel(2, 'Ana', '3 salons'), '2. Ana\u00a0: 3 salons'],
   ])('compose %s texts', (code, message, expected) => {
     expect(message(lookupAppLocalizations(code))).toBe(expected);
   });

@@ -494,4 +494,40 @@ export interface AppLocalizations {
 
   /** A name the profile refuses: more than 40 characters, or a control character in it */
   readonly nameNotAllowed: string;
+
+  // The friends' table of the achievements tab
+  /** Title of the card: Friends */
+  readonly friendsTitle: string;
+  /** The card's load failure: Failed to load the friends' table */
+  readonly failedToLoadFriends: string;
+  /** The card before any room of the user's is settled in this tournament */
+  readonly friendsEmpty: string;
+  /** The mark of the user's own row: You */
+  readonly friendsYou: string;
+  /** A row's rooms settled: "1 room" / "{count} rooms" */
+  friendsRooms(count: number): string;
+  /** A row's accuracy, short: "{rate}%" */
+  friendsAccuracyShort(rate: number): string;
+  /** A row's net beers for screen readers, {amount} already written: "net 1 beer" / "net {amount} beers" */
+  friendsNetBeers(amount: number, formattedAmount: string): string;
+  /** A row's name for screen readers: "{rank}. {name}: {details}" */
+  friendsRowLabel(rank: number, name: string, details: string): string;
+  /** The user's own row's name for screen readers: "{name} (you)" */
+  friendsOwnName(name: string): string;
+  /** Title of a friend's sheet: "You and {name}" */
+  friendsSheetTitle(name: string): string;
+  /** Rooms the two have been judged in together: "1 room together" / "{count} rooms together" */
+  friendsRoomsTogether(count: number): string;
+  /** Beers the user won from the friend: You won */
+  readonly friendsYouWon: string;
+  /** Beers the friend won from the user: "{name} won" */
+  friendsTheyWon(name: string): string;
+  /** Heading of the debt between the two: Current debt */
+  readonly friendsCurrentDebt: string;
+  /** A debt the friend owes the user: "{name} owes you" */
+  friendsOwesYou(name: string): string;
+  /** A debt the user owes the friend: "You owe {name}" */
+  friendsYouOwe(name: string): string;
+  /** No debt between the two: No beers owed between you. */
+  readonly friendsNoDebt: string;
 }

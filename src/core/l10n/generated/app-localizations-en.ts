@@ -320,4 +320,47 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly storedAccountUnreadable = 'the stored account cannot be read; it was left as it is';
   readonly nicknameInvalidCharacters = 'The name contains characters that cannot be used';
   readonly nameNotAllowed = 'A name can have at most 40 characters and no control characters';
+
+  // The friends' table
+  readonly friendsTitle = 'Friends';
+  readonly failedToLoadFriends = "Failed to load the friends' table";
+  readonly friendsEmpty =
+    'No rooms of yours are settled in this tournament yet. Your friends show up here once they are.';
+  readonly friendsYou = 'You';
+  friendsRooms(count: number): string {
+    return pluralForm(this.localeName, count, { one: '1 room', other: `${count} rooms` });
+  }
+  friendsAccuracyShort(rate: number): string {
+    return `${rate}%`;
+  }
+  friendsNetBeers(amount: number, formattedAmount: string): string {
+    return pluralForm(this.localeName, Math.abs(amount), {
+      one: `net ${formattedAmount} beer`,
+      other: `net ${formattedAmount} beers`,
+    });
+  }
+  friendsRowLabel(rank: number, name: string, details: string): string {
+    return `${rank}. ${name}: ${details}`;
+  }
+  friendsOwnName(name: string): string {
+    return `${name} (you)`;
+  }
+  friendsSheetTitle(name: string): string {
+    return `You and ${name}`;
+  }
+  friendsRoomsTogether(count: number): string {
+    return pluralForm(this.localeName, count, { one: '1 room together', other: `${count} rooms together` });
+  }
+  readonly friendsYouWon = 'You won';
+  friendsTheyWon(name: string): string {
+    return `${name} won`;
+  }
+  readonly friendsCurrentDebt = 'Current debt';
+  friendsOwesYou(name: string): string {
+    return `${name} owes you`;
+  }
+  friendsYouOwe(name: string): string {
+    return `You owe ${name}`;
+  }
+  readonly friendsNoDebt = 'No beers owed between you.';
 }

@@ -331,4 +331,47 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly storedAccountUnreadable = 'la cuenta guardada no se puede leer; se ha dejado como estaba';
   readonly nicknameInvalidCharacters = 'El nombre contiene caracteres que no se pueden usar';
   readonly nameNotAllowed = 'Un nombre puede tener como máximo 40 caracteres y ningún carácter de control';
+
+  // The friends' table
+  readonly friendsTitle = 'Amigos';
+  readonly failedToLoadFriends = 'Error al cargar la tabla de amigos';
+  readonly friendsEmpty =
+    'Aún no hay salas tuyas liquidadas en este torneo. Tus amigos aparecerán aquí cuando las haya.';
+  readonly friendsYou = 'Tú';
+  friendsRooms(count: number): string {
+    return pluralForm(this.localeName, count, { one: '1 sala', other: `${count} salas` });
+  }
+  friendsAccuracyShort(rate: number): string {
+    return `${rate}%`;
+  }
+  friendsNetBeers(amount: number, formattedAmount: string): string {
+    return pluralForm(this.localeName, Math.abs(amount), {
+      one: `neto ${formattedAmount} cerveza`,
+      other: `neto ${formattedAmount} cervezas`,
+    });
+  }
+  friendsRowLabel(rank: number, name: string, details: string): string {
+    return `${rank}. ${name}: ${details}`;
+  }
+  friendsOwnName(name: string): string {
+    return `${name} (tú)`;
+  }
+  friendsSheetTitle(name: string): string {
+    return `Tú y ${name}`;
+  }
+  friendsRoomsTogether(count: number): string {
+    return pluralForm(this.localeName, count, { one: '1 sala juntos', other: `${count} salas juntos` });
+  }
+  readonly friendsYouWon = 'Ganaste';
+  friendsTheyWon(name: string): string {
+    return `${name} ganó`;
+  }
+  readonly friendsCurrentDebt = 'Deuda actual';
+  friendsOwesYou(name: string): string {
+    return `${name} te debe`;
+  }
+  friendsYouOwe(name: string): string {
+    return `Le debes a ${name}`;
+  }
+  readonly friendsNoDebt = 'No hay cervezas pendientes entre vosotros.';
 }

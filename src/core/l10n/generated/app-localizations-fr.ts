@@ -329,4 +329,47 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly storedAccountUnreadable = 'le compte enregistré est illisible ; il a été laissé tel quel';
   readonly nicknameInvalidCharacters = 'Le nom contient des caractères qui ne peuvent pas être utilisés';
   readonly nameNotAllowed = 'Un nom peut avoir au plus 40 caractères et aucun caractère de contrôle';
+
+  // The friends' table
+  readonly friendsTitle = 'Amis';
+  readonly failedToLoadFriends = 'Échec du chargement du tableau des amis';
+  readonly friendsEmpty =
+    "Aucun de vos salons n'est encore réglé dans ce tournoi. Vos amis apparaîtront ici dès qu'il y en aura.";
+  readonly friendsYou = 'Vous';
+  friendsRooms(count: number): string {
+    return pluralForm(this.localeName, count, { one: '1 salon', other: `${count} salons` });
+  }
+  friendsAccuracyShort(rate: number): string {
+    return `${rate} %`;
+  }
+  friendsNetBeers(amount: number, formattedAmount: string): string {
+    return pluralForm(this.localeName, Math.abs(amount), {
+      one: `net ${formattedAmount} bière`,
+      other: `net ${formattedAmount} bières`,
+    });
+  }
+  friendsRowLabel(rank: number, name: string, details: string): string {
+    return `${rank}. ${name} : ${details}`;
+  }
+  friendsOwnName(name: string): string {
+    return `${name} (vous)`;
+  }
+  friendsSheetTitle(name: string): string {
+    return `Vous et ${name}`;
+  }
+  friendsRoomsTogether(count: number): string {
+    return pluralForm(this.localeName, count, { one: '1 salon ensemble', other: `${count} salons ensemble` });
+  }
+  readonly friendsYouWon = 'Vous avez gagné';
+  friendsTheyWon(name: string): string {
+    return `${name} a gagné`;
+  }
+  readonly friendsCurrentDebt = 'Dette actuelle';
+  friendsOwesYou(name: string): string {
+    return `${name} vous doit`;
+  }
+  friendsYouOwe(name: string): string {
+    return `Vous devez à ${name}`;
+  }
+  readonly friendsNoDebt = 'Aucune bière due entre vous.';
 }

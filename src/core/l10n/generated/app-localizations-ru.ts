@@ -333,4 +333,60 @@ export class AppLocalizationsRu implements AppLocalizations {
     'сохранённую учётную запись не удаётся прочитать; она оставлена как есть';
   readonly nicknameInvalidCharacters = 'Имя содержит символы, которые нельзя использовать';
   readonly nameNotAllowed = 'Имя может содержать не более 40 символов и ни одного управляющего символа';
+
+  // The friends' table
+  readonly friendsTitle = 'Друзья';
+  readonly failedToLoadFriends = 'Не удалось загрузить таблицу друзей';
+  readonly friendsEmpty =
+    'В этом турнире пока нет ваших рассчитанных комнат. Друзья появятся здесь, когда они будут.';
+  readonly friendsYou = 'Вы';
+  friendsRooms(count: number): string {
+    return pluralForm(this.localeName, count, {
+      one: '1 комната',
+      few: `${count} комнаты`,
+      many: `${count} комнат`,
+      // Integers only: `other` takes 21, 31, ... (exactly 1 has its own form).
+      other: `${count} комната`,
+    });
+  }
+  friendsAccuracyShort(rate: number): string {
+    return `${rate}%`;
+  }
+  friendsNetBeers(amount: number, formattedAmount: string): string {
+    return pluralForm(this.localeName, Math.abs(amount), {
+      one: `итого ${formattedAmount} пиво`,
+      few: `итого ${formattedAmount} пива`,
+      many: `итого ${formattedAmount} пива`,
+      other: `итого ${formattedAmount} пива`,
+    });
+  }
+  friendsRowLabel(rank: number, name: string, details: string): string {
+    return `${rank}. ${name}: ${details}`;
+  }
+  friendsOwnName(name: string): string {
+    return `${name} (вы)`;
+  }
+  friendsSheetTitle(name: string): string {
+    return `Вы и ${name}`;
+  }
+  friendsRoomsTogether(count: number): string {
+    return pluralForm(this.localeName, count, {
+      one: '1 общая комната',
+      few: `${count} общие комнаты`,
+      many: `${count} общих комнат`,
+      other: `${count} общая комната`,
+    });
+  }
+  readonly friendsYouWon = 'Вы выиграли';
+  friendsTheyWon(name: string): string {
+    return `${name} выиграл(а)`;
+  }
+  readonly friendsCurrentDebt = 'Текущий долг';
+  friendsOwesYou(name: string): string {
+    return `${name} должен(на) вам`;
+  }
+  friendsYouOwe(name: string): string {
+    return `Вы должны игроку ${name}`;
+  }
+  readonly friendsNoDebt = 'Между вами нет долгов.';
 }

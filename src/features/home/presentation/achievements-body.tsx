@@ -12,6 +12,7 @@ import type { AppUser } from '../../auth/domain/models/app-user';
 import { currentUserProfileProvider } from '../../auth/providers/current-user-provider';
 import { LedgerCard, StatisticsCard } from './widgets/dashboard-cards';
 import { DebtLedger } from './widgets/debt-ledger';
+import { FriendsCard } from './widgets/friends-card';
 import { useConfirmSettleDebt } from './widgets/settle-debt-dialog';
 
 const fadeScale = keyframes`
@@ -23,8 +24,11 @@ const SHIMMER = pulseAnimation(0.3, 800, 0.7);
 
 // ---- Page ----
 
-/** The achievements page of the shell's last tab (behind the sign-in gate). */
-export function AchievementsBody() {
+/**
+ * The achievements page of the shell's last tab (behind the sign-in gate); with `tournamentId`, the
+ * friends' table of that tournament follows the statistics.
+ */
+export function AchievementsBody({ tournamentId }: { readonly tournamentId?: string } = {}) {
   const profile = useAtomValue(currentUserProfileProvider);
   switch (profile.status) {
     case 'loading':
@@ -32,7 +36,11 @@ export function AchievementsBody() {
     case 'error':
       return <AchievementsError error={profile.error} />;
     case 'data':
-      return profile.value === null ? <ProfileNotFound /> : <Dashboard user={profile.value} />;
+      return profile.value === null ? (
+        <ProfileNotFound />
+      ) : (
+        <Dashboard user={profile.value} tournamentId={tournamentId} />
+      );
   }
 }
 
@@ -117,7 +125,7 @@ function ProfileNotFound() {
 
 // ---- Dashboard ----
 
-function Dashboard({ user }: { readonly user: AppUser }) {
+function Dashboard({ user, tournamentId }: { readonly user: AppUser; readonly tournamentId?: string }) {
   const theme = useTheme();
   const l10n = useL10n();
   const stats = user.achievements;
@@ -157,6 +165,11 @@ function Dashboard({ user }: { readonly user: AppUser }) {
       <Box sx={entranceSx(riseIn, 600, 500)}>
         <StatisticsCard stats={stats} />
       </Box>
+      {tournamentId !== undefined && (
+        <Box sx={entranceSx(riseIn, 600, 550)}>
+          <FriendsCard tournamentId={tournamentId} onSettle={confirmSettleDebt} />
+        </Box>
+      )}
       <Box sx={entranceSx(riseIn, 600, 600)}>
         <LedgerCard stats={stats} />
       </Box>

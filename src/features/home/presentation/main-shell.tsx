@@ -111,7 +111,7 @@ const TAB_DEFINITIONS: readonly TabDefinition[] = [
     title: (l10n) => l10n.achievements,
     label: (l10n) => l10n.achievementsTab,
     gated: true,
-    body: () => <AchievementsBody />,
+    body: (tournamentId) => <AchievementsBody tournamentId={tournamentId} />,
   },
 ];
 

@@ -15,7 +15,7 @@ interface DashboardCardProps {
 }
 
 /** A card with an accent-coloured title over its content. */
-function DashboardCard({ title, accent, children }: DashboardCardProps) {
+export function DashboardCard({ title, accent, children }: DashboardCardProps) {
   const theme = useTheme();
   const light = theme.palette.mode === 'light';
   return (
@@ -60,7 +60,9 @@ export function StatisticsCard({ stats }: { readonly stats: UserAchievements }) 
           {total}
         </Typography>
       </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}>
+      <Box
+        sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', columnGap: 2, rowGap: 1 }}
+      >
         <CompactStatLabel color={GREEN} label={l10n.correct} value={correct} />
         <CompactStatLabel color={RED} label={l10n.incorrect} value={incorrect} />
       </Box>
@@ -90,7 +92,7 @@ function CompactStatLabel({ color, label, value }: { color: string; label: strin
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
       <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: color, flexShrink: 0 }} />
-      <Typography variant="bodyMedium" noWrap sx={{ color: theme.scheme.onSurfaceVariant }}>
+      <Typography variant="bodyMedium" sx={{ color: theme.scheme.onSurfaceVariant }}>
         {`${label}: `}
         <Box component="strong" sx={{ color: theme.scheme.onSurface, fontWeight: 800 }}>
           {value}

@@ -7,6 +7,8 @@ export const GREEN = argbToCss(0xff10b981);
 export const RED = argbToCss(0xffff5252);
 export const BLUE = argbToCss(0xff448aff);
 export const AMBER = argbToCss(0xffffc107);
+/** The friends' card: the palette's deep purple accent. */
+export const PURPLE = argbToCss(0xff7c4dff);
 const GREEN_TEXT = argbToCss(0xff34d399);
 // Text needs more contrast than dots and bars: on the light surfaces the deeper shades (emerald 700,
 // red 800), on the dark ones a lighter red, carry the same meaning and stay readable (4.5:1).
