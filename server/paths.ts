@@ -6,10 +6,15 @@ const UNDER_ROOMS = new Set(['members', 'bets']);
 
 function isAppCollection(segments: readonly string[]): boolean {
   if (segments.length === 1) return TOP_LEVEL.has(segments[0]!);
-  return segments.length === 3 && segments[0] === 'rooms' && UNDER_ROOMS.has(segments[2]!);
+  if (segments.length !== 3) return false;
+  if (segments[0] === 'rooms') return UNDER_ROOMS.has(segments[2]!);
+  return segments[0] === 'tournaments' && segments[2] === 'players';
 }
 
-/** The app's collections: users, tournaments, matches, rooms, and the members and bets of a room. */
+/**
+ * The app's collections: users, tournaments, matches, rooms, the members and bets of a room, and the
+ * players' records of a tournament.
+ */
 export const appPaths: PathPolicy = (path, kind) => {
   const segments = path.split('/');
   return isAppCollection(kind === 'document' ? segments.slice(0, -1) : segments);
