@@ -79,7 +79,7 @@ test('two settled rooms of three friends: every phone ranks them the same, and t
     await expect(page.getByRole('region', { name: 'Friends' })).toBeVisible();
   }
   await settle(FIRST);
-  // Ana +2; Ben and Cleo -1 each, level on beers and accuracy, so by name.
+  // Ana alone was right and leads; Ben and Cleo lost alike, level on beers and accuracy, so by name.
   for (const page of phones) await expect.poll(() => ranking(page)).toEqual(['Ana', 'Ben', 'Cleo']);
 
   // Cleo's room: she backs Saudi Arabia, Ana and Ben Spain; Saudi Arabia wins 1:0.
@@ -90,7 +90,7 @@ test('two settled rooms of three friends: every phone ranks them the same, and t
   for (const page of phones) await page.getByRole('tab', { name: 'Achievs' }).click();
 
   await settle(SECOND);
-  // Ana and Cleo +1 at 50 %, level again, so by name; Ben -2 at 0 %.
+  // Ana and Cleo +0.5 at 50 %, level again, so by name; Ben -1 at 0 %.
   for (const page of phones) await expect.poll(() => ranking(page)).toEqual(['Ana', 'Cleo', 'Ben']);
   for (const [page, name] of [
     [ana, 'ana'],
