@@ -278,16 +278,16 @@ export class WebStoragePersistence implements LocalPersistence {
     } catch (error) {
       console.warn('The commit counter cannot be read; committing on what this tab has seen', error);
     }
-    const start = Math.max(last ?? 0, this.#storedCount());
-    if (last !== null) await this.#catchUp(last);
-    this.#count = Math.max(start, this.#storedCount());
+    if (last === null) return commit(this.#refresh(paths));
+    await this.#catchUp(last);
+    this.#count = Math.max(last, this.#storedCount());
     const begun = this.#count;
     try {
       return await commit(this.#refresh(paths));
     } finally {
       const count = this.#count;
       this.#count = null;
-      if (last !== null && count > begun) {
+      if (count > begun) {
         try {
           await counter.write(count);
         } catch (error) {
