@@ -177,6 +177,24 @@ test('two tabs of one browser keep every write of both, and each sees the otherâ
   expect(inStorage.counter).toEqual(want.counter);
   expect(inStorage.list.items).toHaveLength(want.items);
   expect(new Set(inStorage.list.items).size).toBe(want.items);
+  // Each commit that wrote counted itself, in storage and in the counter every tab reads alike, which
+  // is what made the next holder of the lock wait until its storage showed that commit.
+  const counts = await first.evaluate(async () => {
+    const inIndexedDb = await new Promise<unknown>((resolve, reject) => {
+      const open = indexedDB.open('clinkpact.db.');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const get = open.result.transaction('counter').objectStore('counter').get('commits');
+        get.onsuccess = () => resolve(get.result);
+        get.onerror = () => reject(get.error);
+      };
+    });
+    return { inStorage: Number(localStorage.getItem('clinkpact.db.__commit__')), inIndexedDb };
+  });
+  expect(counts.inIndexedDb).toBe(counts.inStorage);
+  expect(counts.inStorage).toBeGreaterThanOrEqual(
+    2 + acknowledged.increments + acknowledged.transactions + acknowledged.appends,
+  );
 
   // Both tabs come to hold what is stored, by the other's storage events.
   for (const page of [first, second]) {
