@@ -5,9 +5,9 @@ import { AppTheme } from '../../../../core/theme/app-theme';
 import { LocalFlagsRegistry } from '../../../../core/utils/local-flags-registry';
 import { renderWithApp } from '../../../../testing/render';
 import { Match, MatchScore, MatchTeam, type MatchTeamProps } from '../../domain/models/match';
+import { _buildHeaderRow } from './card-face';
 import { ExpandBar } from './expand-bar';
 import { _formatDate, InfoRow } from './info-row';
-import { _buildHeaderRow } from './match-card';
 import { ScoreRow } from './score-row';
 import { TeamAvatar, teamAvatarContent } from './team-avatar';
 
