@@ -1,6 +1,5 @@
 import { nowMillis } from '../../utils/clock';
 import type { Backend } from '../backend-types';
-import { parseFixture, seedDatabase } from './fixture';
 import { LocalAccountRegistry } from './local-accounts';
 import { LocalAuthService, LocalGoogleSignIn } from './local-auth';
 import { LocalDatabase } from './local-database';
@@ -34,6 +33,8 @@ export function createLocalBackend(options: LocalBackendOptions = {}): LocalBack
 
 /** Loads a fixture file into an empty local backend: its documents and its sign-in accounts. */
 export async function seedLocalBackend(backend: LocalBackend, fixture: unknown): Promise<void> {
+  // Only an empty store is seeded, once: the parser is fetched then, not with the first screen.
+  const { parseFixture, seedDatabase } = await import('./fixture');
   const { documents, accounts } = parseFixture(fixture, new Date(nowMillis()));
   await seedDatabase(backend.db, documents);
   backend.accounts.merge(accounts);
