@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { bet, shareNewRoom } from './road';
 import {
   joinWithNewAccount,
@@ -8,6 +8,9 @@ import {
   signInToMatches,
 } from './shared-server';
 import { shot } from './support';
+
+/** The debts of the achievements tab (the friends' table above it is a list too). */
+const ledger = (page: Page) => page.getByRole('region', { name: 'Debt Details' });
 
 // A match played at speed on a shared server the test starts (over the app built for it, with a data
 // folder of its own), while two friends on their own phones sit in its room. The back office's command
@@ -78,8 +81,8 @@ test('a match played at speed goes live, scores, finishes, and its room is settl
   for (const page of [ana, ben]) await page.getByRole('tab', { name: 'Achievs' }).click();
   await expect(ana.getByTestId('predictions-made')).toHaveText('1');
   await expect(ben.getByTestId('predictions-made')).toHaveText('1');
-  await expect(ana.getByRole('listitem')).toHaveText(['Ben+1']);
-  await expect(ben.getByRole('listitem')).toHaveText(['Ana-1']);
+  await expect(ledger(ana).getByRole('listitem')).toHaveText(['Ben+1']);
+  await expect(ledger(ben).getByRole('listitem')).toHaveText(['Ana-1']);
   await expect(ana.getByRole('group', { name: 'Won' })).toContainText('1');
   await expect(ben.getByRole('group', { name: 'Lost' })).toContainText('1');
   await expect(ana.getByTestId('net-balance')).toHaveText('+1');
@@ -87,7 +90,7 @@ test('a match played at speed goes live, scores, finishes, and its room is settl
   await ben.screenshot(shot('backoffice-settled-ledger'));
 
   // Ben pays his beer; both ledgers clear.
-  await ben
+  await ledger(ben)
     .getByRole('listitem')
     .filter({ hasText: 'Ana' })
     .getByRole('button', { name: 'Settle beer debt' })

@@ -9,6 +9,9 @@ import { openCard as openMatchCard, shareNewRoom } from './road';
 import { phone, runBackoffice, sharedServerForTests, signInOnServer } from './shared-server';
 import { alertWith, shot } from './support';
 
+/** The debts of the achievements tab (the friends' table above it is a list too). */
+const ledger = (page: Page) => page.getByRole('region', { name: 'Debt Details' });
+
 // The writes of the screens on the shared server, failing once: refused by the server's rules, or cut
 // off by a connection that drops as the write leaves the phone. Each shows its message, the screen
 // stays usable, and the server's copy, read back over the protocol, holds nothing of the failed write.
@@ -343,7 +346,7 @@ test('account writes: a settlement and a nickname cut off, a nickname too long h
 
   // Ana settles what she owes Ben.
   await ana.page.getByRole('tab', { name: 'Achievs' }).click();
-  const row = ana.page.getByRole('listitem').filter({ hasText: 'Ben' });
+  const row = ledger(ana.page).getByRole('listitem').filter({ hasText: 'Ben' });
   const settle = async () => {
     await row.getByRole('button', { name: 'Settle beer debt' }).click();
     await ana.page

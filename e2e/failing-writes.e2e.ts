@@ -58,7 +58,8 @@ function storedState(page: Page): Promise<Record<string, string>> {
     (prefixes) =>
       Object.fromEntries(
         Object.keys(localStorage)
-          .filter((key) => prefixes.some((prefix) => key.startsWith(prefix)))
+          // The engine's count of commits is no document: a refused rename that is put back counts two.
+          .filter((key) => prefixes.some((prefix) => key.startsWith(prefix)) && !key.endsWith('__commit__'))
           .sort()
           .map((key) => [key, localStorage.getItem(key)!]),
       ),

@@ -7,6 +7,9 @@ import { buildFirebaseEmulatorsApp } from '../scripts/build-firebase-emulators-a
 import { bet, shareNewRoom } from './road';
 import { phone, runBackoffice, type SharedServer, startSharedServer } from './shared-server';
 
+/** The debts of the achievements tab (the friends' table above it is a list too). */
+const ledger = (page: Page) => page.getByRole('region', { name: 'Debt Details' });
+
 // The Cloud Firestore build played on the Firebase emulators that scripts/with-emulators.mjs runs (`npm
 // test` does): two phones sign in with Google through the Authentication emulator, play a room, and the
 // back office plays its match on the Firestore emulator. The app is built here, pointed at a relay of the
@@ -200,8 +203,8 @@ test('two phones sign in with Google on the emulators, play a room live, and the
     await expect(c).toContainText(/0\s*Group F\s*4/);
   }
   for (const page of [ana, ben]) await page.getByRole('tab', { name: 'Achievs' }).click();
-  await expect(ana.getByRole('listitem')).toHaveText(['Ben+1']);
-  await expect(ben.getByRole('listitem')).toHaveText(['Ana-1']);
+  await expect(ledger(ana).getByRole('listitem')).toHaveText(['Ben+1']);
+  await expect(ledger(ben).getByRole('listitem')).toHaveText(['Ana-1']);
   await expect(ana.getByTestId('net-balance')).toHaveText('+1');
   await expect(ben.getByTestId('net-balance')).toHaveText('-1');
 });

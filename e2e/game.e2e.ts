@@ -196,7 +196,7 @@ function allDocuments(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() =>
     Object.fromEntries(
       Object.keys(localStorage)
-        .filter((key) => key.startsWith('clinkpact.db.'))
+        .filter((key) => key.startsWith('clinkpact.db.') && key !== 'clinkpact.db.__commit__')
         .map((key) => [key, localStorage.getItem(key)!]),
     ),
   );

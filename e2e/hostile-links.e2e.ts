@@ -35,7 +35,8 @@ function watchRequests(page: Page): { outside: string[]; crashes: string[] } {
 async function expectNothingWritten(page: Page): Promise<void> {
   const stored = await page.evaluate(() =>
     Object.keys(localStorage)
-      .filter((key) => key.startsWith('clinkpact.db.'))
+      // The engine's count of commits is no document.
+      .filter((key) => key.startsWith('clinkpact.db.') && key !== 'clinkpact.db.__commit__')
       .map((key) => key.slice('clinkpact.db.'.length)),
   );
   expect(stored.sort()).toEqual(SEEDED);
