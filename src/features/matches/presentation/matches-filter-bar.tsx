@@ -1,12 +1,12 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { styled, useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
-import { type KeyboardEvent, memo, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import type { AppLocalizations } from '../../../core/l10n/app-localizations';
 import { useL10n } from '../../../core/l10n/use-l10n';
 import { AppIcon } from '../../../shared/widgets/app-icon';
 import { AppIconType } from '../../../shared/widgets/app-icon-type';
-import { tabKeyTarget } from '../../tournaments/presentation/widgets/tab-keys';
+import { tabListKeyDown } from '../../tournaments/presentation/widgets/tab-keys';
 import type { MatchesFilter } from '../domain/models/matches-list-state';
 import { matchesFilterProvider } from '../providers/matches-providers';
 import '@fontsource/nunito/800-italic.css';
@@ -110,19 +110,7 @@ export const _MatchesFilterSegmentBar = memo(function MatchesFilterSegmentBar({
   const scale = useFittedScale(bar, labels);
   const color = theme.palette.mode === 'dark' ? '#FFFFFF' : '#000000';
 
-  const select = (index: number) => {
-    const next = FILTERS[index];
-    if (next === undefined) return;
-    store.set(matchesFilterProvider, next);
-    tabs.current[index]?.focus();
-  };
-
-  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
-    const target = tabKeyTarget(event.key, FILTERS.indexOf(filter), FILTERS.length);
-    if (target === null) return;
-    event.preventDefault();
-    select(target);
-  };
+  const onKeyDown = tabListKeyDown(FILTERS, filter, (next) => store.set(matchesFilterProvider, next), tabs);
 
   return (
     <TabList ref={bar} role="tablist" onKeyDown={onKeyDown}>

@@ -5,7 +5,7 @@ import { type Theme, useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useAtom, useAtomValue, useStore } from 'jotai';
-import { type KeyboardEvent, useEffect, useId, useMemo, useRef } from 'react';
+import { useEffect, useId, useMemo, useRef } from 'react';
 import { browserForeground, type Foreground } from '../../../core/backend/platform/foreground';
 import { errorMessageForUser } from '../../../core/errors/error-message-for-user';
 import type { AppLocalizations } from '../../../core/l10n/app-localizations';
@@ -29,7 +29,7 @@ import {
 import { TournamentFilter } from '../domain/models/tournament';
 import { filteredTournamentsProvider, tournamentFilterProvider } from '../providers/tournaments-providers';
 import { TournamentCard, tagColor } from './tournament-card';
-import { tabKeyTarget } from './widgets/tab-keys';
+import { tabListKeyDown } from './widgets/tab-keys';
 
 export type Navigate = (location: string, options?: { readonly replace?: boolean }) => void;
 
@@ -194,19 +194,7 @@ function FilterSegmentBar({ idPrefix, panelId }: { readonly idPrefix: string; re
   const tabs = useRef<(HTMLButtonElement | null)[]>([]);
   const filters = TournamentFilter.values;
 
-  const select = (index: number) => {
-    const next = filters[index];
-    if (next === undefined) return;
-    setFilter(next);
-    tabs.current[index]?.focus();
-  };
-
-  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
-    const target = tabKeyTarget(event.key, filters.indexOf(filter), filters.length);
-    if (target === null) return;
-    event.preventDefault();
-    select(target);
-  };
+  const onKeyDown = tabListKeyDown(filters, filter, setFilter, tabs);
 
   return (
     <Box role="tablist" onKeyDown={onKeyDown} sx={{ display: 'flex', px: 1, pb: 1 }}>
